@@ -1,0 +1,32 @@
+import { buildAppServer } from './app-server.ts';
+import { loadConfig } from './config.ts';
+import { buildServer } from './server.ts';
+
+const config = loadConfig();
+const api = await buildServer(config);
+await api.listen({ port: config.port, host: config.host });
+const servers = [api];
+
+if (config.appDir) {
+  const appServer = await buildAppServer(config.appDir);
+  await appServer.listen({ port: config.appPort ?? 8100, host: config.host });
+  servers.push(appServer);
+  console.log(`Quelmi app:     http://localhost:${config.appPort ?? 8100}/`);
+}
+console.log(`Quelmi service: http://localhost:${config.port}/ (${api.database.kind})`);
+
+let closing = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    if (closing) return;
+    closing = true;
+    api.log.info({ signal }, 'shutting down');
+    Promise.all(servers.map((server) => server.close())).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { Server } from 'socket.io';
+import type { Config } from '../config.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    io: Server;
+  }
+}
+
+/** Socket.IO on the same HTTP server as the REST routes. */
+export const socketServer = fp(async (app: FastifyInstance, options: { config: Config }) => {
+  const io = new Server(app.server, {
+    cors: { origin: options.config.appOrigins, credentials: true, allowedHeaders: ['authorization'] },
+    connectionStateRecovery: { skipMiddlewares: false },
+  });
+  app.decorate('io', io);
+  // Sockets hold the server open; end them before Fastify waits for connections to drain.
+  app.addHook('preClose', async () => {
+    io.disconnectSockets(true);
+    await io.close();
+  });
+});

@@ -1,0 +1,62 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.ts';
+import { openDatabase, type Database, type Db } from './db/client.ts';
+import { registerErrorHandling } from './http/errors.ts';
+import { socketServer } from './realtime/socket-server.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    database: Database;
+  }
+}
+
+export const CONTEXT_HEADERS = ['Authorization', 'Profile_Role', 'Profile_Id', 'School', 'Class_id', 'ResetPasswordToken'];
+
+/** Builds the whole service; `listen` is left to the caller so tests can use `inject` or port 0. */
+export async function buildServer(config: Config, options: { database?: Database } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Signed addresses and reset links carry secrets in their query: log the path only.
+      serializers: {
+        req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
+      redact: ['req.headers.authorization', 'req.headers.resetpasswordtoken'],
+    },
+    bodyLimit: 1024 * 1024,
+    connectionTimeout: 60_000,
+    requestTimeout: 120_000,
+    forceCloseConnections: 'idle',
+    trustProxy: false,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const database = options.database ?? (await openDatabase(config));
+  app.decorate('config', config);
+  app.decorate('database', database);
+  app.decorate('db', database.db);
+  app.addHook('onClose', async () => {
+    if (!options.database) await database.close();
+  });
+
+  registerErrorHandling(app);
+  await app.register(cors, {
+    origin: config.appOrigins,
+    allowedHeaders: ['Content-Type', ...CONTEXT_HEADERS],
+    exposedHeaders: ['message'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+  });
+  // The app runs on another origin and loads pictures and files from here.
+  await app.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  await app.register(rateLimit, { global: false });
+  await app.register(socketServer, { config });
+
+  app.get('/health', async () => ({ status: 'ok', database: database.kind }));
+
+  return app;
+}

@@ -1,0 +1,20 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, type Routes } from '@angular/router';
+
+const routes: Routes = [
+  { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
+  { path: 'register', loadChildren: () => import('./register/register.module').then((m) => m.RegisterPageModule) },
+  {
+    path: 'request-password',
+    loadChildren: () => import('./request-password/request-password.module').then((m) => m.RequestPasswordPageModule),
+  },
+  {
+    path: 'reset-password',
+    loadChildren: () => import('./reset-password/reset-password.module').then((m) => m.ResetPasswordPageModule),
+  },
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+];
+
+/** The authentication area, under "auth". */
+@NgModule({ imports: [RouterModule.forChild(routes)] })
+export class AuthModule {}

@@ -16,7 +16,14 @@ declare module 'fastify' {
   }
 }
 
-export const CONTEXT_HEADERS = ['Authorization', 'Profile_Role', 'Profile_Id', 'School', 'Class_id', 'ResetPasswordToken'];
+export const CONTEXT_HEADERS = [
+  'Authorization',
+  'Profile_Role',
+  'Profile_Id',
+  'School',
+  'Class_id',
+  'ResetPasswordToken',
+];
 
 /** Builds the whole service; `listen` is left to the caller so tests can use `inject` or port 0. */
 export async function buildServer(config: Config, options: { database?: Database } = {}): Promise<FastifyInstance> {

@@ -43,7 +43,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
 function describeValidation(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'données incorrectes.';
-  const field = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ||
+  const field =
+    (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ||
     String((first.params as { missingProperty?: string })?.missingProperty ?? '');
   return field ? `le champ « ${field} » est incorrect.` : 'données incorrectes.';
 }

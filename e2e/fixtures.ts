@@ -17,6 +17,8 @@ function outboxDir(): string {
 }
 
 export const test = base.extend<{ outbox: Outbox }>({
+  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
   outbox: async ({}, use) => {
     await use({
       async latestMailTo(address, since = 0) {

@@ -1,0 +1,30 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonContent, IonInputOtp, IonModalToken, IonText } from '@ionic/angular';
+import type { InputOtpInputEventDetail } from '@ionic/core';
+
+/** Dismissal role of a complete code. */
+export const CODE_ENTERED = 'code';
+
+/** The content of the code sheet: a title, the caller's message and one box per digit. */
+@Component({
+  selector: 'app-otp-input',
+  templateUrl: './code-input.sheet.html',
+  styleUrl: './code-input.sheet.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonText, IonInputOtp],
+})
+export class CodeInputSheet {
+  readonly digitsNumber = input(5);
+  readonly message = input('');
+  /** The sheet that shows this content. */
+  private readonly sheet = inject(IonModalToken);
+  private closing = false;
+
+  protected onInput(event: CustomEvent<InputOtpInputEventDetail>): void {
+    const code = String(event.detail.value ?? '');
+    // A full row closes at once; a shorter one waits for the user to finish or correct it.
+    if (this.closing || code.length !== this.digitsNumber() || !/^\d+$/.test(code)) return;
+    this.closing = true;
+    void this.sheet.dismiss(code, CODE_ENTERED);
+  }
+}

@@ -1,0 +1,26 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { CODE_ENTERED, CodeInputSheet } from './code-input.sheet';
+
+/** Asks for a numeric code sent to the user, in a bottom sheet that closes by itself once the code is complete. */
+@Injectable({ providedIn: 'root' })
+export class CodeSheetService {
+  private readonly modals = inject(ModalController);
+
+  /**
+   * Creates the sheet without showing it. The caller presents it and reads the code (a text of digits)
+   * from `onDidDismiss()`; the data is undefined when the user closed the sheet.
+   */
+  showModal(digits: number, message: string, canDismiss = true): Promise<HTMLIonModalElement> {
+    return this.modals.create({
+      component: CodeInputSheet,
+      componentProps: { digitsNumber: digits, message },
+      breakpoints: [0, 0.75],
+      initialBreakpoint: 0.75,
+      showBackdrop: true,
+      backdropDismiss: canDismiss,
+      // The sheet closes itself with the code even when the user may not close it.
+      canDismiss: async (_data?: unknown, role?: string) => canDismiss || role === CODE_ENTERED,
+    });
+  }
+}

@@ -1,9 +1,14 @@
 import { buildAppServer } from './app-server.ts';
 import { loadConfig } from './config.ts';
+import { DEMO_ACCOUNTS } from './db/seed-content.ts';
+import { seedIfEmpty } from './db/seed.ts';
 import { buildServer } from './server.ts';
 
 const config = loadConfig();
 const api = await buildServer(config);
+if (await seedIfEmpty(api.db, { filesDir: config.filesDir })) {
+  api.log.info({ accounts: DEMO_ACCOUNTS.map((account) => account.email) }, 'empty database: demo data written');
+}
 await api.listen({ port: config.port, host: config.host });
 const servers = [api];
 

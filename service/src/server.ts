@@ -7,6 +7,8 @@ import type { Config } from './config.ts';
 import { openDatabase, type Database, type Db } from './db/client.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { socketServer } from './realtime/socket-server.ts';
+import { authentication } from './auth/authenticate.ts';
+import { workspaceContext } from './workspace/context.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,6 +64,9 @@ export async function buildServer(config: Config, options: { database?: Database
   await app.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
   await app.register(rateLimit, { global: false });
   await app.register(socketServer, { config });
+  // Before any route: every `app/*` route gets the sign-in and context checks.
+  await app.register(authentication);
+  await app.register(workspaceContext);
 
   app.get('/health', async () => ({ status: 'ok', database: database.kind }));
 

@@ -1,0 +1,79 @@
+import { and, eq, isNull, sql } from 'drizzle-orm';
+import type { AuthToken } from '../../../contract/auth.ts';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/client.ts';
+import { refreshTokenFamilies, refreshTokens } from '../db/schema.ts';
+import { ACCESS_TOKEN_SECONDS, signAccessToken } from './access-tokens.ts';
+import { randomToken, sha256 } from './secrets.ts';
+
+/** How long a used refresh token still answers: the app lets every waiting request refresh on its own. */
+export const REFRESH_GRACE_MS = 30_000;
+export const REFRESH_FAMILY_DAYS = 30;
+
+async function tokenOfFamily(db: Db, config: Config, userId: number, familyId: number): Promise<AuthToken> {
+  const refresh = randomToken();
+  await db.insert(refreshTokens).values({ familyId, tokenHash: sha256(refresh) });
+  return {
+    access_token: await signAccessToken(config, { userId, familyId }),
+    refresh_token: refresh,
+    expires_in: ACCESS_TOKEN_SECONDS,
+    token_type: 'Bearer',
+  };
+}
+
+/** A sign-in: a new family and its first pair of tokens. */
+export async function issueTokens(db: Db, config: Config, userId: number): Promise<AuthToken> {
+  const [family] = await db
+    .insert(refreshTokenFamilies)
+    .values({ userId, expiresAt: new Date(Date.now() + REFRESH_FAMILY_DAYS * 86_400_000) })
+    .returning({ id: refreshTokenFamilies.id });
+  return tokenOfFamily(db, config, userId, family.id);
+}
+
+export type RefreshOutcome = { token: AuthToken; userId: number } | { refused: 'unknown' | 'expired' | 'reused' };
+
+/**
+ * Rotation with reuse detection. The first use marks the token; uses within the grace window
+ * get fresh tokens of the same family; a later use means the token leaked, so the family goes.
+ */
+export async function rotateRefreshToken(db: Db, config: Config, presented: string): Promise<RefreshOutcome> {
+  const [row] = await db
+    .select({
+      id: refreshTokens.id,
+      firstUsedAt: refreshTokens.firstUsedAt,
+      familyId: refreshTokenFamilies.id,
+      userId: refreshTokenFamilies.userId,
+      expiresAt: refreshTokenFamilies.expiresAt,
+      revokedAt: refreshTokenFamilies.revokedAt,
+    })
+    .from(refreshTokens)
+    .innerJoin(refreshTokenFamilies, eq(refreshTokens.familyId, refreshTokenFamilies.id))
+    .where(eq(refreshTokens.tokenHash, sha256(presented)));
+  if (!row || row.revokedAt) return { refused: 'unknown' };
+  if (row.expiresAt.getTime() <= Date.now()) return { refused: 'expired' };
+  // Mark the first use atomically, so concurrent refreshes agree on when it happened.
+  const [marked] = await db
+    .update(refreshTokens)
+    .set({ firstUsedAt: sql`coalesce(${refreshTokens.firstUsedAt}, now())` })
+    .where(eq(refreshTokens.id, row.id))
+    .returning({ firstUsedAt: refreshTokens.firstUsedAt });
+  if (Date.now() - (marked.firstUsedAt?.getTime() ?? Date.now()) > REFRESH_GRACE_MS) {
+    await revokeFamily(db, row.familyId);
+    return { refused: 'reused' };
+  }
+  return { token: await tokenOfFamily(db, config, row.userId, row.familyId), userId: row.userId };
+}
+
+export async function revokeFamily(db: Db, familyId: number): Promise<void> {
+  await db
+    .update(refreshTokenFamilies)
+    .set({ revokedAt: new Date() })
+    .where(and(eq(refreshTokenFamilies.id, familyId), isNull(refreshTokenFamilies.revokedAt)));
+}
+
+export async function revokeAllFamilies(db: Db, userId: number): Promise<void> {
+  await db
+    .update(refreshTokenFamilies)
+    .set({ revokedAt: new Date() })
+    .where(and(eq(refreshTokenFamilies.userId, userId), isNull(refreshTokenFamilies.revokedAt)));
+}

@@ -293,7 +293,11 @@ export const courseSessions = pgTable(
     endTime: text('end_time').notNull(),
     createdAt: createdAt(),
   },
-  (table) => [index('course_sessions_course_idx').on(table.courseId, table.date)],
+  (table) => [
+    index('course_sessions_course_idx').on(table.courseId, table.date),
+    // A lesson is started once: a second start of the same slot finds the first.
+    uniqueIndex('course_sessions_course_slot_idx').on(table.courseId, table.date, table.startTime),
+  ],
 );
 
 /** The lesson note of a held lesson (HTML, sanitised before it is stored). */

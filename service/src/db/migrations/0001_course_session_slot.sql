@@ -1,0 +1,2 @@
+CREATE UNIQUE INDEX "course_sessions_course_slot_idx" ON "course_sessions" USING btree ("course_id","date","start_time");--> statement-breakpoint
+CREATE UNIQUE INDEX "students_school_user_idx" ON "students" USING btree ("school_id","user_id");

@@ -559,9 +559,18 @@ export const preferenceNodes = pgTable(
     meta: jsonb('meta').$type<Record<string, unknown>>().notNull().default({}),
     badgeCount: integer('badge_count').notNull().default(0),
     position: integer('position').notNull().default(0),
+    /** The node's place in the user's tree ("class:3/class_note/note_session:7/note:42"): how syncs find it again. */
+    key: text('key').notNull(),
+    /** `meta.id` as a column, so every user's node of one thing (a course's messages…) is found at once. */
+    refId: integer('ref_id'),
+    /** The class whose subtree holds the node; null for the root. */
+    classId: integer('class_id'),
   },
   (table) => [
     index('preference_nodes_user_idx').on(table.userId),
     index('preference_nodes_parent_idx').on(table.parentId, table.position),
+    uniqueIndex('preference_nodes_user_key_idx').on(table.userId, table.key),
+    index('preference_nodes_type_ref_idx').on(table.type, table.refId),
+    index('preference_nodes_class_user_idx').on(table.classId, table.userId),
   ],
 );

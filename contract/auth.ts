@@ -1,91 +1,36 @@
-// Bodies and answers of the authentication and account endpoints.
+// What the service answers on the account endpoints, more precisely than the app needs to read it.
+// The request bodies and records themselves are in records.ts.
+import type { AuthAnswer, AuthTokenPayload, DeletionValidationBody, User } from './records.ts';
 
-/** The `token` of the sign-in, registration and refresh answers. */
-export interface AuthToken {
-  access_token: string;
-  refresh_token: string;
-  /** Seconds, counted from the time the app receives the token. */
-  expires_in: number;
-  token_type: string;
-}
+/** The service always sends all four keys. */
+export type AuthToken = Required<AuthTokenPayload>;
 
-/** Texts the app shows after a session operation. */
 export interface AnswerData {
   messages: string[];
 }
 
-/** Answer of `POST auth/login`, `POST auth/register` and `POST auth/refresh-token`. */
-export interface TokenAnswer {
+/** Answer of POST "auth/login", "auth/register" and "auth/refresh-token". */
+export interface TokenAnswer extends AuthAnswer {
   token: AuthToken;
   data: AnswerData;
 }
 
-/** Answer of the requests that only report (`auth/request-pass`, `auth/reset-password`, `logout`…). */
+/** Answer of the requests that only report ("auth/request-pass", "auth/reset-password", "logout", …). */
 export interface MessageAnswer {
   data: AnswerData;
 }
 
-export interface LoginBody {
-  email: string;
-  password: string;
-}
-
-export interface RegisterBody {
-  fullName?: string;
-  email: string;
-  password: string;
-  confirmPassword: string;
-}
-
-export interface RequestPasswordBody {
-  email: string;
-}
-
-/** `PUT auth/reset-password`; the reset token travels in the header "ResetPasswordToken". */
-export interface ResetPasswordBody {
-  password: string;
-  confirmPassword: string;
-  reset_password_token?: string;
-}
-
-/** `POST auth/refresh-token`: the app's stored token wrapper; only `token.refresh_token` is read. */
-export interface RefreshTokenBody {
-  token: Pick<AuthToken, 'refresh_token'> & Partial<AuthToken>;
-  ownerStrategyName?: string;
-  createdAt?: string;
-  payload?: unknown;
-}
-
-/** `POST me/email-validation` */
-export interface EmailValidationBody {
-  digits: string;
-}
-
-/** Answer of `DELETE me`: sent back with `code` to `PUT validate-deletion`. */
-export interface DeletionRequest {
+/** Answer of DELETE "me": sent back whole, with `code`, to PUT "validate-deletion". */
+export interface DeletionRequest extends MessageAnswer {
   request_id: string;
+  /** ISO-8601 text. */
   expires_at: string;
 }
 
-export interface ValidateDeletionBody extends DeletionRequest {
-  code: string;
-}
+export type ValidateDeletionBody = DeletionValidationBody & Pick<DeletionRequest, 'request_id'>;
 
-/** `PUT me/password` */
-export interface ChangePasswordBody {
-  old: string;
-  new: string;
-  confirmation: string;
-}
+/** Answer of POST "me/email-validation" and PUT "me/info": the user's own fields, without the tree. */
+export type UserFields = Omit<User, 'preferences'>;
 
-/** `PUT me/info`: the whole held user; only these two keys are taken. */
-export interface UpdateInfoBody {
-  full_name?: string;
-  photo_url?: string | null;
-  [key: string]: unknown;
-}
-
-/** The French error body of every refusal. */
-export interface ErrorAnswer {
-  message: string;
-}
+/** Body of PUT "me/info": the whole held user; only `full_name` and `photo_url` are taken. */
+export type UpdateInfoBody = Partial<User> & Record<string, unknown>;

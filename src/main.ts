@@ -6,9 +6,14 @@ import { setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { appConfig } from './app/core/app.config';
 import { AppRoot } from './app/core/app-root/app-root';
+import { preloadSounds } from './app/core/app-sounds';
+import { Sounds } from './app/core/platform/sounds';
 import { environment } from './environments/environment';
 
 registerLocaleData(localeFr, 'fr');
+const sounds = preloadSounds();
 if (environment.production) enableProdMode();
-bootstrapApplication(AppRoot, appConfig).catch((error: unknown) => console.error(error));
+bootstrapApplication(AppRoot, {
+  providers: [...appConfig.providers, { provide: Sounds, useValue: sounds }],
+}).catch((error: unknown) => console.error(error));
 setDefaultOptions({ locale: fr });

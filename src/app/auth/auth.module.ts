@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
+import { ResetTokenGuard } from '../core/guards/reset-token.guard';
 
 const routes: Routes = [
   { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
@@ -11,6 +12,7 @@ const routes: Routes = [
   {
     path: 'reset-password',
     loadChildren: () => import('./reset-password/reset-password.module').then((m) => m.ResetPasswordPageModule),
+    canActivate: [ResetTokenGuard],
   },
   { path: '', redirectTo: 'login', pathMatch: 'full' },
 ];

@@ -1,16 +1,19 @@
-import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
 import { routes } from './app.routes';
+import { setUpSession } from './testing/session-testing';
 
 describe('route table', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideRouter(routes)] }));
-
   it.each([
-    ['/', '/home'],
+    ['/', '/auth/login'],
+    ['/settings', '/auth/login'],
+    ['/app?role=student&profile_id=1&class_id=2', '/auth/login'],
     ['/auth', '/auth/login'],
-  ])('leads %s to %s', async (from, to) => {
-    const router = TestBed.inject(Router);
-    await router.navigateByUrl(from);
-    expect(router.url).toBe(to);
+    ['/auth/reset-password', '/auth/login'],
+    ['/auth/reset-password?token=abc', '/auth/reset-password?token=abc'],
+  ])('leads %s to %s on a fresh install', async (from, to) => {
+    const { router, http } = await setUpSession({ routes });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    void router.navigateByUrl(from);
+    await vi.waitFor(() => expect(router.url).toBe(to));
+    http.verify();
   });
 });

@@ -1,12 +1,24 @@
 import type { Routes } from '@angular/router';
+import { AccountActiveGuard } from './guards/account-active.guard';
+import { AuthGuard } from './guards/auth.guard';
+import { ProfileGuard } from './guards/profile.guard';
 
 export const routes: Routes = [
-  { path: 'home', loadChildren: () => import('../home/home/home.module').then((m) => m.HomePageModule) },
+  {
+    path: 'home',
+    loadChildren: () => import('../home/home/home.module').then((m) => m.HomePageModule),
+    canActivate: [AuthGuard, AccountActiveGuard],
+  },
   {
     path: 'settings',
     loadChildren: () => import('../settings/settings/settings.module').then((m) => m.SettingsPageModule),
+    canActivate: [AuthGuard],
   },
-  { path: 'app', loadChildren: () => import('../app/app/app.module').then((m) => m.AppPageModule) },
+  {
+    path: 'app',
+    loadChildren: () => import('../app/app/app.module').then((m) => m.AppPageModule),
+    canActivate: [AuthGuard, ProfileGuard],
+  },
   { path: 'auth', loadChildren: () => import('../auth/auth.module').then((m) => m.AuthModule) },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
 ];

@@ -1,7 +1,39 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { ReplaySubject } from 'rxjs';
-import type { Preference, Profile, SchoolClass, User } from './records';
+import { type Observable, ReplaySubject, filter, finalize, shareReplay, tap } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { isRecord } from './answers';
+import { AuthSession } from './auth/auth-session';
+import type { AuthResult } from './auth/auth-result';
+import { PushMessaging } from './platform/push-messaging';
+import type {
+  Absence,
+  Announcement,
+  ClassStudentsAnswer,
+  Course,
+  CourseSession,
+  CourseSessionCreation,
+  Enrolment,
+  FileRegistration,
+  LessonNote,
+  Message,
+  MessageFile,
+  Notification,
+  Page,
+  PaymentAnswer,
+  PaymentRequest,
+  Preference,
+  Profile,
+  ProfilesAnswer,
+  ReportCard,
+  ReportCardPlan,
+  SchoolClass,
+  SessionAbsence,
+  SessionGrades,
+  SessionPlan,
+  UploadSlot,
+  User,
+} from './records';
 
 /** What the session needs of the user's main realtime channel; the realtime module provides it. */
 export interface MainChannel {
@@ -13,10 +45,20 @@ export interface PreferenceTree {
   getAllPreferences(): Preference[];
 }
 
-/** The app's one client of the service and the owner of the state that lives while the user is signed in. */
+type Query = Record<string, string | number>;
+
+const LOGO_LIGHT = '/assets/logo/vector/icon-only-white.svg';
+const LOGO_DARK = '/assets/logo/vector/icon-only-black.svg';
+
+/**
+ * The app's one client of the service and the owner of the state that lives while the user is
+ * signed in. A failed request has already been reported by the HTTP layer and yields nothing.
+ */
 @Injectable({ providedIn: 'root' })
 export class MainService {
   readonly httpCLient = inject(HttpClient);
+  readonly authService = inject(AuthSession);
+  private readonly push = inject(PushMessaging);
 
   user?: User;
   currentProfile?: Profile;
@@ -31,4 +73,263 @@ export class MainService {
   downloadedFiles: string[] = [];
   /** The pending password-reset token, sent once with the reset request. */
   token?: string;
+
+  private sharedMe?: Observable<User>;
+
+  /** Light logo on a dark system theme; read each time it is asked for. */
+  get logo(): string {
+    return window.matchMedia('(prefers-color-scheme: dark)').matches ? LOGO_LIGHT : LOGO_DARK;
+  }
+
+  /** One request serves every caller; its first answer opens the session. A failed one is dropped, so the next caller asks again. */
+  me(): Observable<User> {
+    if (this.sharedMe) return this.sharedMe;
+    let answered = false;
+    const request: Observable<User> = this.get<unknown>('me').pipe(
+      filter(isUser),
+      tap((user) => {
+        answered = true;
+        this.user = user;
+        this.openMainChannel(user);
+      }),
+      finalize(() => {
+        if (!answered && this.sharedMe === request) this.sharedMe = undefined;
+      }),
+      shareReplay(1),
+    );
+    this.sharedMe = request;
+    return request;
+  }
+
+  reloadMe(): Observable<Partial<User>> {
+    return this.get<unknown>('me').pipe(
+      filter(isUserFields),
+      tap((answer) => this.mergeIntoUser(answer)),
+    );
+  }
+
+  askValidation(): Observable<unknown> {
+    return this.get('me/ask-email-validation');
+  }
+
+  confirmEmailValidation(digits: string): Observable<Partial<User>> {
+    return this.post<unknown>('me/email-validation', { digits }).pipe(
+      filter(isUserFields),
+      tap((answer) => this.mergeIntoUser(answer)),
+    );
+  }
+
+  deleteAccount(): Observable<Record<string, unknown>> {
+    return this.httpCLient.delete<Record<string, unknown>>(this.url('me'));
+  }
+
+  validateDeletion(body: object): Observable<unknown> {
+    return this.put('validate-deletion', body);
+  }
+
+  updateMyInfo(body: object): Observable<Partial<User>> {
+    return this.put('me/info', body);
+  }
+
+  updatePassword(body: object): Observable<unknown> {
+    return this.put('me/password', body);
+  }
+
+  getProfiles(): Observable<ProfilesAnswer> {
+    return this.get('me/profiles');
+  }
+
+  getProfileClasses(): Observable<SchoolClass[]> {
+    return this.get('app/classes');
+  }
+
+  getSubjectsOfClass(sessionId?: number | null, page = 1): Observable<Page<Course>> {
+    return this.get('app/courses', { session_id: sessionId ?? '', page });
+  }
+
+  getCourseDetails(courseId: number, large = false): Observable<Course> {
+    return this.get(`app/courses/${courseId}`, { large: large ? 'true' : '' });
+  }
+
+  getMissingsOfCourseSession(courseId: number, sessionId: number): Observable<SessionAbsence[]> {
+    return this.get(this.courseSessionPath(courseId, sessionId, 'missings'));
+  }
+
+  setMissingsOfCourseSession(courseId: number, sessionId: number, body: number[]): Observable<unknown> {
+    return this.post(this.courseSessionPath(courseId, sessionId, 'missings'), body);
+  }
+
+  getNoteOfCourseSession(courseId: number, sessionId: number): Observable<LessonNote> {
+    return this.get(this.courseSessionPath(courseId, sessionId, 'note'));
+  }
+
+  setNoteOfCourseSession(courseId: number, sessionId: number, note: string): Observable<unknown> {
+    return this.post(this.courseSessionPath(courseId, sessionId, 'note'), { note });
+  }
+
+  getCourseSessions(courseId: number): Observable<CourseSession[]> {
+    return this.get(`app/courses/${courseId}/course_sessions`);
+  }
+
+  addCourseSession(body: CourseSessionCreation): Observable<CourseSession> {
+    return this.post(`app/courses/${body.course_id}/course_sessions`, body);
+  }
+
+  getCourseSessioinDetails(courseId: number, sessionId: number): Observable<CourseSession> {
+    return this.get(`app/courses/${courseId}/course_sessions/${sessionId}`);
+  }
+
+  getCourseSessionNotes(courseId: number, page = 1): Observable<Page<LessonNote>> {
+    return this.get(`app/courses/${courseId}/course_session_notes`, { page });
+  }
+
+  getMessages(courseId: number, page: number): Observable<Page<Message>> {
+    return this.get(`app/courses/${courseId}/messages`, { page });
+  }
+
+  sendMessage(courseId: number, message: string, files: MessageFile[] = []): Observable<Message> {
+    return this.post(`app/courses/${courseId}/messages`, { message, files });
+  }
+
+  addFileMessage(courseId: number, body: FileRegistration[]): Observable<UploadSlot[]> {
+    return this.post(`app/courses/${courseId}/message-files`, body);
+  }
+
+  getFileMessages(courseId: number, page = 1): Observable<Page<MessageFile>> {
+    return this.get(`app/courses/${courseId}/message-files`, { page });
+  }
+
+  getCourseSessionPlans(sessionId: number): Observable<SessionPlan[]> {
+    return this.get('app/classes/course_session_plans', { session_id: sessionId });
+  }
+
+  getAnnouncements(page = 1): Observable<Page<Announcement>> {
+    return this.get('app/announcements', { page });
+  }
+
+  getAnnouncement(id: number): Observable<Announcement> {
+    return this.get(`app/announcements/${id}`);
+  }
+
+  getBulletins(): Observable<ReportCard[]> {
+    return this.get('app/bulletins');
+  }
+
+  getBulletinPlan(): Observable<ReportCardPlan> {
+    return this.get('app/bulletin/plan');
+  }
+
+  getNotes(): Observable<SessionGrades[]> {
+    return this.get('app/notes');
+  }
+
+  getMissings(): Observable<Absence[]> {
+    return this.get('app/missings');
+  }
+
+  getInscription(): Observable<Enrolment> {
+    return this.get('app/inscription');
+  }
+
+  requestScolarityPayment(body: PaymentRequest): Observable<PaymentAnswer> {
+    return this.post('app/scolarity/make-payment', body);
+  }
+
+  /** Each notification gets the tree node that marks it read (ids compared strictly). */
+  getNotifications(page: number): Observable<Page<Notification>> {
+    return this.get<Page<Notification>>('app/notifications', { page }).pipe(
+      tap((answer) => {
+        if (!Array.isArray(answer?.data)) return;
+        const nodes = this.preferenceManager?.getAllPreferences() ?? [];
+        for (const notification of answer.data) {
+          if (isRecord(notification))
+            notification.preference = nodes.find((node) => node.id === notification.preference_id);
+        }
+      }),
+    );
+  }
+
+  /** Answers a list whose first entry holds the students (see `ClassStudentsAnswer`). */
+  getClassStudents(): Observable<ClassStudentsAnswer> {
+    return this.get('app/students');
+  }
+
+  setCurrentProfile(profile: Profile): void {
+    this.currentProfile = profile;
+    this.classId = undefined;
+    this.schoolId = undefined;
+    if (profile.type !== 'tutor') this.schoolId = profile.data?.id;
+  }
+
+  /** A tutor's school is that of the first class set after the profile was chosen. */
+  setCurrentClass(schoolClass: SchoolClass | undefined): void {
+    this.currentClass = schoolClass;
+    this.classId = schoolClass?.id;
+    this.schoolId ??= schoolClass?.school_id;
+    this.classe$.next(schoolClass);
+  }
+
+  /** Signs out; whatever the result, the session-wide state ends. A request that fails yields nothing and keeps it. */
+  logout(): Observable<AuthResult> {
+    return this.authService.logout('email').pipe(tap(() => this.endSession()));
+  }
+
+  /** Leaves the user's push topic, closes the main channel and drops the session-wide state. Safe to call twice. */
+  endSession(): void {
+    if (this.user) {
+      const topic = `user_${this.user.id}`;
+      this.push.unsubscribeFromTopic(topic).catch((error: unknown) => console.error('Could not leave', topic, error));
+    }
+    this.mainSocket?.disconnect();
+    this.mainSocket = undefined;
+    this.preferenceManager = undefined;
+    this.user = undefined;
+    this.sharedMe = undefined;
+    this.currentProfile = undefined;
+    this.currentClass = undefined;
+    this.classId = undefined;
+    this.schoolId = undefined;
+  }
+
+  /**
+   * Opens the user's main realtime channel and builds the preference tree from `user.preferences`,
+   * once per signed-in user. The realtime module fills this in (initSocket, PreferenceManager).
+   */
+  private openMainChannel(_user: User): void {
+    // Filled in by the realtime channel and preference tree.
+  }
+
+  private mergeIntoUser(answer: object): void {
+    if (this.user) Object.assign(this.user, answer);
+  }
+
+  private courseSessionPath(courseId: number, sessionId: number, leaf: string): string {
+    return `app/courses/${courseId}/course_sessions/${sessionId}/${leaf}`;
+  }
+
+  private url(path: string): string {
+    return environment.apiUrl + path;
+  }
+
+  private get<T>(path: string, query?: Query): Observable<T> {
+    return this.httpCLient.get<T>(this.url(path), { params: query && new HttpParams({ fromObject: query }) });
+  }
+
+  private post<T>(path: string, body: unknown): Observable<T> {
+    return this.httpCLient.post<T>(this.url(path), body);
+  }
+
+  private put<T>(path: string, body: unknown): Observable<T> {
+    return this.httpCLient.put<T>(this.url(path), body);
+  }
+}
+
+/** Answers that are merged into the held user; anything else is treated as no answer. */
+function isUserFields(answer: unknown): answer is Partial<User> {
+  return isRecord(answer);
+}
+
+/** A "me" answer that is not a user record is treated as no answer. */
+function isUser(answer: unknown): answer is User {
+  return isRecord(answer) && answer['id'] !== undefined;
 }

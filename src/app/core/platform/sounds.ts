@@ -25,6 +25,13 @@ export abstract class Sounds {
   abstract play(asset: SoundAsset): Promise<void>;
 }
 
+export function createSounds(): Sounds {
+  return byPlatform<Sounds>(
+    () => new DeviceSounds(),
+    () => new BrowserSounds(),
+  );
+}
+
 export class DeviceSounds implements Sounds {
   async preload({ asset, file, channel }: SoundFile, volume: number): Promise<void> {
     await NativeAudio.preload({ assetId: asset, assetPath: `public/assets/sounds/${file}`, audioChannelNum: channel });

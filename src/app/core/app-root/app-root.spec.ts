@@ -1,0 +1,103 @@
+import { ApplicationRef as ApplicationRefToken } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { RouterOutlet, type Routes } from '@angular/router';
+import type { SchoolClass, User } from '../records';
+import { API, BlankComponent, type SessionTest, settle, setUpSession, validToken } from '../testing/session-testing';
+import { AppRoot } from './app-root';
+import { inAppAddress } from './app-addresses';
+
+const ROUTES: Routes = [
+  { path: 'home', component: BlankComponent },
+  { path: 'settings', component: BlankComponent },
+  { path: 'app', component: BlankComponent },
+  { path: 'auth/reset-password', component: BlankComponent },
+];
+const USER: User = { id: 5, full_name: 'Awa', email: 'awa@demo.test', photo_url: null, active: true };
+const CLASS: SchoolClass = { id: 4, full_name: 'Terminale C', school_id: 1, sessions: [] };
+
+describe('AppRoot', () => {
+  let test: SessionTest;
+  beforeEach(async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    test = await setUpSession({
+      routes: ROUTES,
+      stored: validToken(),
+      // The toolkit's outlet is not what is under test here.
+      configure: () =>
+        TestBed.overrideComponent(AppRoot, { set: { imports: [RouterOutlet], template: '<router-outlet />' } }),
+    });
+    TestBed.createComponent(AppRoot).detectChanges();
+  });
+
+  it.each([
+    ['https://quelmi.net/auth/reset-password?token=abc', '/auth/reset-password?token=abc'],
+    ['https://a.net.quelmi.net/home', '/home'],
+    ['https://quelmi.net', ''],
+    ['/home', '/home'],
+  ])('follows the part of %s after the last ".net": %s', (url, address) => {
+    expect(inAppAddress(url)).toBe(address);
+  });
+
+  it('opens a link on its screen, and stays put for one that matches no route', async () => {
+    test.fakes.lifecycle.urlOpened?.('https://quelmi.net/auth/reset-password?token=abc');
+    await settle();
+    expect(test.router.url).toBe('/auth/reset-password?token=abc');
+    test.fakes.lifecycle.urlOpened?.('https://quelmi.net/nowhere');
+    test.fakes.lifecycle.urlOpened?.('https://quelmi.net');
+    await settle();
+    expect(test.router.url).toBe('/auth/reset-password?token=abc');
+  });
+
+  describe('route-profile setter', () => {
+    it('adds role and profile_id, and class_id only once a class is current', async () => {
+      test.mainService.setCurrentProfile({ type: 'student', data: { id: 2, name: 'Lycée', image: null } });
+      await test.router.navigateByUrl('/app?tab=1#top');
+      await settle();
+      expect(test.router.url).toBe('/app?role=student&profile_id=2');
+      test.mainService.setCurrentClass(CLASS);
+      await test.router.navigateByUrl('/settings');
+      await settle();
+      expect(test.router.url).toBe('/settings?role=student&profile_id=2&class_id=4');
+    });
+
+    it('leaves an address that has a role, and every address while no profile is chosen', async () => {
+      await test.router.navigateByUrl('/home');
+      await settle();
+      expect(test.router.url).toBe('/home');
+      test.mainService.setCurrentProfile({ type: 'tutor', data: undefined });
+      await test.router.navigateByUrl('/app?role=professor');
+      await settle();
+      expect(test.router.url).toBe('/app?role=professor');
+    });
+  });
+
+  it('on a return to the foreground clears the tray and reloads a held user', () => {
+    test.fakes.lifecycle.resumed?.();
+    test.http.expectNone(`${API}me`);
+    test.mainService.user = { ...USER };
+    test.fakes.lifecycle.resumed?.();
+    test.http.expectOne(`${API}me`).flush({ ...USER, active: false });
+    expect(test.fakes.push.trayCleared).toBe(1);
+    expect(test.mainService.user?.active).toBe(false);
+  });
+});
+
+describe('AppRoot splash screen', () => {
+  it('is hidden 3000 ms after the first drawing', async () => {
+    vi.useFakeTimers();
+    try {
+      const test = await setUpSession({
+        routes: [],
+        configure: () => TestBed.overrideComponent(AppRoot, { set: { imports: [], template: '' } }),
+      });
+      TestBed.createComponent(AppRoot).detectChanges();
+      await TestBed.inject(ApplicationRefToken).whenStable();
+      vi.advanceTimersByTime(2999);
+      expect(test.fakes.splash.hidden).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(test.fakes.splash.hidden).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,42 @@
+import { inject } from '@angular/core';
+import { type CanActivateFn, Router } from '@angular/router';
+import { catchError, defaultIfEmpty, from, map, of, switchMap, take, tap } from 'rxjs';
+import { AuthSession } from '../auth/auth-session';
+import { TokenStorage } from '../auth/token-storage';
+import { MainService } from '../main.service';
+import { Splash } from '../platform/splash';
+
+/**
+ * Needs a valid token (refreshed when it has expired) and the user record. A request that fails
+ * inside gives no answer; the navigation is then abandoned and the current screen stays.
+ */
+export const AuthGuard: CanActivateFn = () => {
+  const mainService = inject(MainService);
+  const authService = inject(AuthSession);
+  const storage = inject(TokenStorage);
+  const router = inject(Router);
+  const splash = inject(Splash);
+  const user = mainService.me();
+
+  return from(storage.load()).pipe(
+    switchMap((stored) => {
+      if (!stored) throw new Error('No token');
+      return authService.isAuthenticatedOrRefresh();
+    }),
+    switchMap((signedIn) => {
+      if (!signedIn) throw new Error('Not signed in');
+      return mainService.user
+        ? of(true)
+        : user.pipe(
+            take(1),
+            map(() => true),
+          );
+    }),
+    catchError((error: unknown) => {
+      console.error('AuthGuard refused the navigation', error);
+      return of(router.parseUrl('/auth'));
+    }),
+    defaultIfEmpty(false),
+    tap(() => splash.hide().catch((error: unknown) => console.error('Could not hide the splash screen', error))),
+  );
+};

@@ -1,0 +1,201 @@
+import type { Routes } from '@angular/router';
+import type { Profile, ProfilesAnswer, SchoolClass, User } from '../records';
+import {
+  API,
+  BlankComponent,
+  type SessionTest,
+  expiredToken,
+  settle,
+  setUpSession,
+  validToken,
+} from '../testing/session-testing';
+import { AccountActiveGuard } from './account-active.guard';
+import { AuthGuard } from './auth.guard';
+import { ProfileGuard } from './profile.guard';
+import { ResetTokenGuard } from './reset-token.guard';
+
+// The app's table, with blank screens.
+const ROUTES: Routes = [
+  { path: 'home', component: BlankComponent, canActivate: [AuthGuard, AccountActiveGuard] },
+  { path: 'app', component: BlankComponent, canActivate: [AuthGuard, ProfileGuard] },
+  {
+    path: 'auth',
+    children: [
+      { path: 'login', component: BlankComponent },
+      { path: 'reset-password', component: BlankComponent, canActivate: [ResetTokenGuard] },
+      { path: '', redirectTo: 'login', pathMatch: 'full' },
+    ],
+  },
+  { path: 'other', component: BlankComponent },
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+];
+
+const USER: User = { id: 5, full_name: 'Awa', email: 'awa@demo.test', photo_url: null, active: true };
+const PROFILES: ProfilesAnswer = {
+  professorSchools: [{ id: 1, name: 'Lycée du Plateau', image: 'lycee.png' }],
+  studentSchools: [{ id: 2, name: 'Collège de Treichville', image: null }],
+  tutorStudents: [{ id: 30, name: 'Issa', photo_url: null, inscriptions: [{ school_id: 2 }] }],
+};
+const CLASSES: SchoolClass[] = [
+  { id: 4, full_name: 'Terminale C', school_id: 2, sessions: [] },
+  { id: 6, full_name: '3ème A', school_id: 3, sessions: [] },
+];
+
+describe('route guards', () => {
+  let test: SessionTest;
+  const open = async (url: string) => {
+    const done = test.router.navigateByUrl(url);
+    await settle();
+    return done;
+  };
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  describe('AuthGuard', () => {
+    it('sends a fresh install to the login screen and hides the splash at once', async () => {
+      test = await setUpSession({ routes: ROUTES });
+      await open('/');
+      test.http.verify();
+      expect(test.router.url).toBe('/auth/login');
+      expect(test.fakes.splash.hidden).toBeGreaterThan(0);
+    });
+
+    it.each([
+      [
+        'is refused with 401',
+        (flush: SessionTest['http']) => {
+          flush.expectOne(`${API}auth/refresh-token`).flush(null, { status: 401, statusText: 'No' });
+          flush.expectOne(`${API}auth/refresh-token`).flush(null, { status: 401, statusText: 'No' });
+        },
+      ],
+      [
+        'gives no valid token',
+        (flush: SessionTest['http']) =>
+          flush.expectOne(`${API}auth/refresh-token`).flush({ token: { access_token: '' } }),
+      ],
+    ])('sends a user whose expired token %s to the login screen', async (_name, answerRefresh) => {
+      test = await setUpSession({ routes: ROUTES, stored: expiredToken() });
+      void test.router.navigateByUrl('/');
+      await settle();
+      answerRefresh(test.http);
+      await settle();
+      test.http.expectNone(`${API}logout`);
+      test.http.expectNone(`${API}me`);
+      expect(test.router.url).toBe('/auth/login');
+    });
+
+    it('opens home once the shared user record has answered, with one request', async () => {
+      test = await setUpSession({ routes: ROUTES, stored: validToken() });
+      void test.router.navigateByUrl('/');
+      await settle();
+      test.http.expectOne(`${API}me`).flush(USER);
+      await settle();
+      expect(test.router.url).toBe('/home');
+      expect(test.mainService.user).toEqual(USER);
+      expect(test.fakes.splash.hidden).toBeGreaterThan(0);
+    });
+
+    it('abandons the navigation when the user record fails, and asks again on the next one', async () => {
+      test = await setUpSession({ routes: ROUTES, stored: validToken() });
+      await open('/other');
+      void test.router.navigateByUrl('/home');
+      await settle();
+      test.http.expectOne(`${API}me`).flush(null, { status: 500, statusText: 'Error' });
+      await settle();
+      expect(test.router.url).toBe('/other');
+      void test.router.navigateByUrl('/home');
+      await settle();
+      test.http.expectOne(`${API}me`).flush(USER);
+      await settle();
+      expect(test.router.url).toBe('/home');
+    });
+  });
+
+  describe('ProfileGuard', () => {
+    beforeEach(async () => {
+      test = await setUpSession({ routes: ROUTES, stored: validToken() });
+      test.mainService.user = { ...USER };
+      await open('/other');
+    });
+
+    it('restores a tutor profile and its class from the address, ids compared as numbers', async () => {
+      void test.router.navigateByUrl('/app?role=tutor&profile_id=30&class_id=4');
+      await settle();
+      test.http.expectOne(`${API}me/profiles`).flush(PROFILES);
+      await settle();
+      const classes = test.http.expectOne(`${API}app/classes`);
+      expect(classes.request.headers.get('Profile_Role')).toBe('tutor');
+      expect(classes.request.headers.get('Profile_Id')).toBe('30');
+      classes.flush(CLASSES);
+      await settle();
+      expect(test.router.url).toBe('/app?role=tutor&profile_id=30&class_id=4');
+      expect(test.mainService.currentProfile).toMatchObject({ type: 'tutor', name: 'Issa', data: { id: 30 } });
+      expect([test.mainService.classId, test.mainService.schoolId]).toEqual([4, 2]);
+    });
+
+    it.each([
+      ['professor', 1, 'Lycée du Plateau'],
+      ['student', 2, 'Collège de Treichville'],
+      ['director', 2, 'Collège de Treichville'],
+    ])('picks the list of the role %s', async (role, id, name) => {
+      void test.router.navigateByUrl(`/app?role=${role}&profile_id=${id}&class_id=6`);
+      await settle();
+      test.http.expectOne(`${API}me/profiles`).flush(PROFILES);
+      await settle();
+      test.http.expectOne(`${API}app/classes`).flush(CLASSES);
+      await settle();
+      expect(test.mainService.currentProfile).toMatchObject<Partial<Profile>>({ type: role as Profile['type'], name });
+      expect(test.mainService.schoolId).toBe(id);
+    });
+
+    it('leaves the workspace closed when the class is not among the profile classes', async () => {
+      void test.router.navigateByUrl('/app?role=student&profile_id=2&class_id=99');
+      await settle();
+      test.http.expectOne(`${API}me/profiles`).flush(PROFILES);
+      await settle();
+      test.http.expectOne(`${API}app/classes`).flush(CLASSES);
+      await settle();
+      expect(test.router.url).toBe('/other');
+      expect(test.mainService.currentClass).toBeUndefined();
+    });
+
+    it('sends to home an address without the three parameters while no profile is chosen', async () => {
+      await open('/app?role=student&profile_id=2');
+      test.http.expectNone(`${API}me/profiles`);
+      expect(test.router.url).toBe('/home');
+    });
+
+    it('lets a chosen profile through without asking the service', async () => {
+      test.mainService.setCurrentProfile({ type: 'student', data: PROFILES.studentSchools[0] });
+      await open('/app');
+      test.http.verify();
+      expect(test.router.url).toBe('/app');
+    });
+
+    it('survives a profiles answer of the wrong shape', async () => {
+      void test.router.navigateByUrl('/app?role=tutor&profile_id=30&class_id=4');
+      await settle();
+      test.http.expectOne(`${API}me/profiles`).flush({ tutorStudents: 'none' });
+      await settle();
+      test.http.expectOne(`${API}app/classes`).flush({ classes: [] });
+      await settle();
+      expect(test.router.url).toBe('/other');
+      expect(test.mainService.currentProfile).toMatchObject({ type: 'tutor', data: undefined });
+    });
+  });
+
+  describe('ResetTokenGuard', () => {
+    beforeEach(async () => (test = await setUpSession({ routes: ROUTES })));
+
+    it('keeps the token of the address for the reset request', async () => {
+      await open('/auth/reset-password?token=abc');
+      expect(test.router.url).toBe('/auth/reset-password?token=abc');
+      expect(test.mainService.token).toBe('abc');
+    });
+
+    it.each(['/auth/reset-password', '/auth/reset-password?token='])('sends %s to the login screen', async (url) => {
+      await open(url);
+      expect(test.router.url).toBe('/auth/login');
+      expect(test.mainService.token).toBeUndefined();
+    });
+  });
+});

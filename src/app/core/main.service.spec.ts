@@ -1,0 +1,234 @@
+import type { Observable } from 'rxjs';
+import type { TestRequest } from '@angular/common/http/testing';
+import type { MainChannel, MainService, PreferenceTree } from './main.service';
+import type { Preference, School, SchoolClass, Student, User } from './records';
+import { API, type SessionTest, settle, setUpSession, validToken } from './testing/session-testing';
+
+const USER: User = { id: 5, full_name: 'Awa Koné', email: 'awa@demo.test', photo_url: null, active: false };
+const SCHOOL: School = { id: 1, name: 'Lycée Démo', image: null };
+const STUDENT: Student = { id: 30, name: 'Issa', photo_url: null, inscriptions: [{ school_id: 2 }] };
+const schoolClass = (id: number, school_id: number): SchoolClass => ({
+  id,
+  full_name: `C${id}`,
+  school_id,
+  sessions: [],
+});
+
+function collect<T>(request: Observable<T>): T[] {
+  const values: T[] = [];
+  request.subscribe((value) => values.push(value));
+  return values;
+}
+
+describe('MainService', () => {
+  let test: SessionTest;
+  let service: MainService;
+  beforeEach(async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    test = await setUpSession({ stored: validToken() });
+    service = test.mainService;
+  });
+
+  describe('me', () => {
+    it('serves any number of early and late callers with one request, opening the session once', () => {
+      const opened = vi.spyOn(service as unknown as { openMainChannel(user: User): void }, 'openMainChannel');
+      const early = [collect(service.me()), collect(service.me()), collect(service.me())];
+      test.http.expectOne(`${API}me`).flush(USER);
+      const late = collect(service.me());
+      test.http.verify();
+      expect([...early, late]).toEqual([[USER], [USER], [USER], [USER]]);
+      expect(service.user).toEqual(USER);
+      expect(opened).toHaveBeenCalledTimes(1);
+    });
+
+    it('sends nothing until a caller waits for the answer', () => {
+      service.me();
+      test.http.expectNone(`${API}me`);
+    });
+
+    it.each([
+      ['fails', (request: TestRequest) => request.flush({ message: 'Panne' }, { status: 500, statusText: 'Error' })],
+      ['answers a body that is not a user', (request: TestRequest) => request.flush(null)],
+    ])('asks again after a first request that %s', (_name, answer) => {
+      const first = collect(service.me());
+      answer(test.http.expectOne(`${API}me`));
+      expect(first).toEqual([]);
+      expect(service.user).toBeUndefined();
+      const second = collect(service.me());
+      test.http.expectOne(`${API}me`).flush(USER);
+      expect(second).toEqual([USER]);
+    });
+
+    it('is asked again after a sign-out, for the next user', async () => {
+      collect(service.me());
+      test.http.expectOne(`${API}me`).flush(USER);
+      collect(service.logout());
+      test.http.expectOne(`${API}logout`).flush({});
+      test.storage.set(validToken());
+      const next = collect(service.me());
+      test.http.expectOne(`${API}me`).flush({ ...USER, id: 6 });
+      expect(next[0]?.id).toBe(6);
+    });
+  });
+
+  it('merges reloads and e-mail confirmations into the held user, keeping other keys', () => {
+    collect(service.me());
+    test.http.expectOne(`${API}me`).flush({ ...USER, preferences: { id: 1, meta: { type: 'root' } } });
+    const held = service.user;
+    collect(service.confirmEmailValidation('123456'));
+    const confirm = test.http.expectOne(`${API}me/email-validation`);
+    expect(confirm.request.body).toEqual({ digits: '123456' });
+    confirm.flush({ active: true });
+    collect(service.reloadMe());
+    test.http.expectOne(`${API}me`).flush({ full_name: 'Awa K.' });
+    expect(service.user).toBe(held);
+    expect(service.user).toMatchObject({
+      active: true,
+      full_name: 'Awa K.',
+      email: USER.email,
+      preferences: { id: 1 },
+    });
+  });
+
+  it('keeps the held user when a reload fails', () => {
+    service.user = { ...USER };
+    collect(service.reloadMe());
+    test.http.expectOne(`${API}me`).flush(null, { status: 500, statusText: 'Error' });
+    expect(service.user).toEqual(USER);
+  });
+
+  describe('requests', () => {
+    it.each<[string, (s: MainService) => Observable<unknown>, string, string, unknown?]>([
+      ['subjects without a period', (s) => s.getSubjectsOfClass(), 'GET', 'app/courses?session_id=&page=1'],
+      ['subjects of a period', (s) => s.getSubjectsOfClass(3, 2), 'GET', 'app/courses?session_id=3&page=2'],
+      ['a course, not large', (s) => s.getCourseDetails(7), 'GET', 'app/courses/7?large='],
+      ['a large course', (s) => s.getCourseDetails(7, true), 'GET', 'app/courses/7?large=true'],
+      [
+        'session absences',
+        (s) => s.setMissingsOfCourseSession(7, 9, [1, 2]),
+        'POST',
+        'app/courses/7/course_sessions/9/missings',
+        [1, 2],
+      ],
+      [
+        'a lesson note',
+        (s) => s.setNoteOfCourseSession(7, 9, '<p>x</p>'),
+        'POST',
+        'app/courses/7/course_sessions/9/note',
+        { note: '<p>x</p>' },
+      ],
+      [
+        'a new session',
+        (s) =>
+          s.addCourseSession({
+            course_id: 8,
+            class_room_id: 2,
+            date: '2025-01-06',
+            start_time: '08:00',
+            end_time: '10:00',
+          }),
+        'POST',
+        'app/courses/8/course_sessions',
+      ],
+      [
+        'a message',
+        (s) => s.sendMessage(7, 'Bonjour'),
+        'POST',
+        'app/courses/7/messages',
+        { message: 'Bonjour', files: [] },
+      ],
+      ['the timetable', (s) => s.getCourseSessionPlans(3), 'GET', 'app/classes/course_session_plans?session_id=3'],
+      ['the lesson notes', (s) => s.getCourseSessionNotes(7), 'GET', 'app/courses/7/course_session_notes?page=1'],
+      ['the account deletion', (s) => s.deleteAccount(), 'DELETE', 'me'],
+      [
+        'the deletion code',
+        (s) => s.validateDeletion({ ticket: 'x', code: '123456' }),
+        'PUT',
+        'validate-deletion',
+        { ticket: 'x', code: '123456' },
+      ],
+    ])('%s', (_name, call, method, path, body) => {
+      collect(call(service));
+      const sent = test.http.expectOne(`${API}${path}`);
+      expect(sent.request.method).toBe(method);
+      if (body !== undefined) expect(sent.request.body).toEqual(body);
+    });
+
+    it('attaches to each notification its tree node, ids compared strictly', () => {
+      const nodes: Preference[] = [
+        { id: '7' as unknown as number, meta: { type: 'announcement_view' } },
+        { id: 7, meta: { type: 'announcement_view' } },
+      ];
+      service.preferenceManager = { getAllPreferences: () => nodes } satisfies PreferenceTree;
+      const pages = collect(service.getNotifications(1));
+      test.http.expectOne(`${API}app/notifications?page=1`).flush({
+        data: [{ preference_id: 7 }, { preference_id: 8 }],
+        page: 1,
+        lastPage: 1,
+      });
+      expect(pages[0]?.data.map((notification) => notification.preference)).toEqual([nodes[1], undefined]);
+    });
+
+    it('passes a notifications answer of the wrong shape on without throwing', () => {
+      const pages = collect(service.getNotifications(1));
+      test.http.expectOne(`${API}app/notifications?page=1`).flush({ data: 'none' });
+      expect(pages).toEqual([{ data: 'none' }]);
+    });
+  });
+
+  describe('current profile and class', () => {
+    it.each([
+      ['a student profile sets the school at once', 'student', SCHOOL, 1],
+      ['a tutor profile leaves the school empty', 'tutor', STUDENT, undefined],
+    ] as const)('%s', (_name, type, data, schoolId) => {
+      service.setCurrentClass(schoolClass(4, 9));
+      service.setCurrentProfile({ type, data });
+      expect([service.classId, service.schoolId]).toEqual([undefined, schoolId]);
+    });
+
+    it('gives a tutor the school of the first class set, and keeps it', () => {
+      const published = collect(service.classe$);
+      service.setCurrentProfile({ type: 'tutor', data: STUDENT });
+      service.setCurrentClass(schoolClass(4, 2));
+      service.setCurrentClass(schoolClass(5, 3));
+      expect([service.classId, service.schoolId]).toEqual([5, 2]);
+      expect(published.map((entry) => entry?.id)).toEqual([4, 5]);
+    });
+  });
+
+  it('ends the session-wide state at sign-out, failed or not, and leaves the push topic', async () => {
+    const channel: MainChannel = { disconnect: vi.fn() };
+    service.user = { ...USER };
+    service.mainSocket = channel;
+    service.preferenceManager = { getAllPreferences: () => [] };
+    service.setCurrentProfile({ type: 'student', data: SCHOOL });
+    service.setCurrentClass(schoolClass(4, 1));
+    service.downloadedFiles = ['quelmi/a.pdf1'];
+    collect(service.logout());
+    test.http.expectOne(`${API}logout`).flush({ message: 'ok' });
+    await settle();
+    expect(channel.disconnect).toHaveBeenCalledTimes(1);
+    expect(test.fakes.push.left).toEqual(['user_5']);
+    const { user, mainSocket, preferenceManager, currentProfile, currentClass, classId, schoolId } = service;
+    expect([user, mainSocket, preferenceManager, currentProfile, currentClass, classId, schoolId]).toEqual(
+      Array(7).fill(undefined),
+    );
+    expect(service.downloadedFiles).toEqual(['quelmi/a.pdf1']);
+  });
+
+  it('keeps the session when a user-asked sign-out fails', () => {
+    service.user = { ...USER };
+    collect(service.logout());
+    test.http.expectOne(`${API}logout`).flush(null, { status: 500, statusText: 'Error' });
+    expect(service.user).toEqual(USER);
+    expect(test.storage.get().getValue()).toBe('access-1');
+  });
+
+  it.each([
+    [true, '/assets/logo/vector/icon-only-white.svg'],
+    [false, '/assets/logo/vector/icon-only-black.svg'],
+  ])('shows the logo for a dark system theme %s', (dark, logo) => {
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: dark } as MediaQueryList);
+    expect(service.logo).toBe(logo);
+  });
+});

@@ -1,0 +1,77 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, type Routes, provideRouter } from '@angular/router';
+import { environment } from '../../../environments/environment';
+import { AuthToken } from '../auth/auth-token';
+import { TOKEN_KEY, TokenStorage } from '../auth/token-storage';
+import { ApiInterceptor } from '../http/api.interceptor';
+import { MainService } from '../main.service';
+import type { AuthTokenPayload } from '../records';
+import { type PlatformFakes, createPlatformFakes, provideFakes } from './platform-fakes';
+
+/** Helpers for tests of the session, the HTTP layer, the guards and the client. */
+
+export const API = environment.apiUrl;
+
+@Component({ selector: 'app-blank', template: '' })
+export class BlankComponent {}
+
+const TEST_ROUTES: Routes = [
+  {
+    path: 'auth',
+    children: [
+      { path: 'login', component: BlankComponent },
+      { path: '', redirectTo: 'login', pathMatch: 'full' },
+    ],
+  },
+  { path: '**', component: BlankComponent },
+];
+
+export function token(payload: Partial<AuthTokenPayload>, receivedMsAgo = 0): AuthToken {
+  return new AuthToken({ access_token: 'access-1', ...payload }, 'email', new Date(Date.now() - receivedMsAgo));
+}
+
+export const validToken = () => token({ refresh_token: 'refresh-1', expires_in: 900 });
+export const expiredToken = () => token({ refresh_token: 'refresh-1', expires_in: 900 }, 3_600_000);
+
+export interface SessionTest {
+  fakes: PlatformFakes;
+  http: HttpTestingController;
+  mainService: MainService;
+  storage: TokenStorage;
+  router: Router;
+}
+
+/** The real session, HTTP layer and client over Angular's HTTP testing backend and platform fakes. */
+export async function setUpSession(
+  options: { stored?: AuthToken | string; routes?: Routes; configure?: () => void } = {},
+): Promise<SessionTest> {
+  const fakes = createPlatformFakes();
+  const { stored } = options;
+  if (stored) fakes.credentials.entries.set(TOKEN_KEY, typeof stored === 'string' ? stored : stored.toStored());
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideFakes(fakes),
+      provideHttpClient(withInterceptors([ApiInterceptor])),
+      provideHttpClientTesting(),
+      provideRouter(options.routes ?? TEST_ROUTES),
+    ],
+  });
+  options.configure?.();
+  const storage = TestBed.inject(TokenStorage);
+  await storage.load();
+  return {
+    fakes,
+    storage,
+    http: TestBed.inject(HttpTestingController),
+    mainService: TestBed.inject(MainService),
+    router: TestBed.inject(Router),
+  };
+}
+
+/** Lets pending promises and navigations run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,6 +1,10 @@
 import { Injectable } from '@angular/core';
-import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { registerPlugin } from '@capacitor/core';
 import { byPlatform } from './platform';
+
+// Registered without the plugin's web side, which needs the Firebase web SDK; the browser never uses push.
+const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 
 /** Push messaging by topic; a browser registers for nothing. */
 @Injectable({

@@ -1,0 +1,128 @@
+// Badge lookups and tree updates on preference trees of 1,000, 20,000 and 100,000 nodes; medians as one JSON line.
+import { performance } from 'node:perf_hooks';
+import type { Preference } from '../contract/records.ts';
+import { PreferenceManager } from '../src/app/core/realtime/preference-manager.ts';
+
+const CLASSES = 4;
+const PERIODS = 3;
+const COURSES = 12;
+const ROUNDS = 21;
+const CALLS = 20_000;
+
+/** A user with a few classes, each with every workspace section; notes history and announcements fill the size asked for. */
+function buildTree(size: number): { root: Preference; classes: Preference[] } {
+  let nextId = 1;
+  let count = 0;
+  const node = (type: string, meta: Record<string, unknown> = {}, children?: Preference[]): Preference => {
+    count++;
+    return { id: nextId++, badge_count: nextId % 3, meta: { type, ...meta }, children };
+  };
+  const classes: Preference[] = [];
+  for (let c = 0; c < CLASSES; c++) {
+    const periods = (type: string, child: (period: number) => Preference[]) =>
+      Array.from({ length: PERIODS }, (_, period) => node(type, { id: period + 1 }, child(period)));
+    const courses = (period: number) =>
+      Array.from({ length: COURSES }, (_, course) =>
+        node('course', { id: period * 100 + course + 1 }, [
+          node('message_view', { lastSeenId: 0 }),
+          node('course_note_history', {}, []),
+          node('course_session_new', {}),
+        ]),
+      );
+    const sections = [
+      node('class_subject', { id: c + 1 }, periods('course_session', courses)),
+      node(
+        'class_timeline',
+        { id: c + 1 },
+        periods('session_timeline', () => Array.from({ length: 7 }, (_, day) => node('day_timeline', { id: day }))),
+      ),
+      node(
+        'class_bulletin',
+        {},
+        periods('session_bulletin', () => [node('bulletin', {})]),
+      ),
+      node(
+        'class_note',
+        {},
+        periods('note_session', () => Array.from({ length: COURSES }, (_, g) => node(`grade`, { id: g + 1 }))),
+      ),
+      node(
+        'class_missing',
+        {},
+        periods('missing_class_session', () => []),
+      ),
+      node('class_scolarity', {}, [node('scolarity', { id: c + 1, currentMonth: 'a9' })]),
+      node('class_announcement', {}, []),
+    ];
+    classes.push(node('class', { classId: c + 1, schoolId: 1 }, sections));
+  }
+  const root = node('root', {}, classes);
+  // Fill up to the size with lesson-note history and announcements, spread over the classes.
+  for (let i = 0; count < size; i++) {
+    const classNode = classes[i % CLASSES];
+    const [subjects, , , , , , announcements] = classNode.children!;
+    if (i % 2) announcements.children!.push(node('announcement_view', { id: i }));
+    else {
+      const period = subjects.children![i % PERIODS];
+      const course = period.children![(i >> 2) % COURSES];
+      course.children![1].children!.push(node('history_course_session', { id: i }));
+    }
+  }
+  return { root, classes };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Median over rounds of the mean time of one call, in microseconds. */
+function time(run: (call: number) => void, calls = CALLS): number {
+  const rounds: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = performance.now();
+    for (let call = 0; call < calls; call++) run(call);
+    rounds.push(((performance.now() - start) * 1000) / calls);
+  }
+  return +median(rounds).toFixed(3);
+}
+
+// The paths a workspace draws its badges from, as the screens ask them.
+const paths = [
+  'class_subject',
+  'class_timeline/session_timeline/2',
+  'class_bulletin/session_bulletin/1',
+  'class_note/note_session/3',
+  'class_scolarity',
+  'class_announcement',
+  ...Array.from({ length: COURSES }, (_, course) => `class_subject/course_session/course/${course + 101}/message_view`),
+  ...Array.from(
+    { length: COURSES },
+    (_, course) => `class_subject/course_session/course/${course + 1}/course_note_history`,
+  ),
+];
+
+const results: Record<string, unknown> = { bench: 'preference-badges' };
+for (const size of [1_000, 20_000, 100_000]) {
+  const { root, classes } = buildTree(size);
+  const manager = new PreferenceManager(root);
+  const start = [classes[1]];
+  const lookup = time((call) => manager.badgeCountAt(paths[call % paths.length], start));
+  const nodes = manager.getAllPreferences();
+  // The service pushes new states of held nodes: a count and the unchanged meta.
+  const update = time((call) => {
+    const held = nodes[(call * 7919) % nodes.length];
+    manager.updatePreference({ id: held.id, parent_id: held.parent_id, badge_count: call % 5, meta: { ...held.meta } });
+  });
+  const redraw = time(() => {
+    for (let badge = 0; badge < 60; badge++) manager.badgeCountAt(paths[badge % paths.length], start);
+  }, CALLS / 60);
+  results[`nodes${size}`] = {
+    nodes: nodes.length,
+    lookupMedianUs: lookup,
+    updateMedianUs: update,
+    redraw60MedianMs: +(redraw / 1000).toFixed(4),
+  };
+}
+results['budget'] = { lookupMedianUsAt20000: 5, redraw60Ms: 1 };
+console.log(JSON.stringify(results));

@@ -1,0 +1,102 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { firstValueFrom, toArray } from 'rxjs';
+import { Server, type Socket as ServerSocket } from 'socket.io';
+import { environment } from '../../../environments/environment';
+import type { Preference } from '../records';
+import { SocketChannel } from './socket-channel';
+
+describe('SocketChannel against a socket.io server', () => {
+  let server: Server;
+  let apiUrl: string;
+  let connections: ServerSocket[];
+  const channels: SocketChannel[] = [];
+
+  function open(...args: ConstructorParameters<typeof SocketChannel>): SocketChannel {
+    const channel = new SocketChannel(...args);
+    channels.push(channel);
+    return channel;
+  }
+
+  async function connected(count: number): Promise<ServerSocket[]> {
+    await vi.waitFor(() => expect(connections).toHaveLength(count));
+    return connections;
+  }
+
+  beforeAll(async () => {
+    const http = createServer();
+    server = new Server(http, { cors: { origin: true, allowedHeaders: ['authorization'] } });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    apiUrl = environment.apiUrl;
+    environment.apiUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}/`;
+  });
+  beforeEach(() => {
+    connections = [];
+    server.removeAllListeners('connection');
+    server.on('connection', (socket) => connections.push(socket));
+    server.of('/chat').removeAllListeners('connection');
+    server.of('/chat').on('connection', (socket) => connections.push(socket));
+  });
+  afterEach(() => channels.splice(0).forEach((channel) => channel.disconnect()));
+  afterAll(async () => {
+    environment.apiUrl = apiUrl;
+    await server.close();
+  });
+
+  it('connects to the namespace under apiUrl with the bearer token and the query', async () => {
+    open('chat', true, { topic: 'course_5' }, 'jeton');
+    const [socket] = await connected(1);
+    expect(socket.nsp.name).toBe('/chat');
+    expect(socket.handshake.headers.authorization).toBe('Bearer jeton');
+    expect(socket.handshake.query['topic']).toBe('course_5');
+  });
+
+  it('gives a channel with a query, even an empty one, a connection of its own', async () => {
+    open('', true, {}, 'a');
+    open('', true, {}, 'a');
+    const [first, second] = await connected(2);
+    expect(first.conn === second.conn).toBe(false);
+  });
+
+  it('lets channels without a query share the connection of their address', async () => {
+    open('', true, null, 'a');
+    open('chat', true, null, 'a');
+    const [first, second] = await connected(2);
+    expect(first.conn === second.conn).toBe(true);
+  });
+
+  it('feeds every follower of an event once per payload, however often the stream is asked for', async () => {
+    const channel = open('', true, {}, 'a');
+    const [socket] = await connected(1);
+    const first: Preference[] = [];
+    const second: Preference[] = [];
+    channel.fromEvent('updatePreference').subscribe((node) => first.push(node));
+    channel.fromEvent('updatePreference').subscribe((node) => second.push(node));
+    const node: Preference = { id: 3, badge_count: 1, meta: { type: 'class' } };
+    socket.emit('updatePreference', node);
+    socket.emit('updatePreference', { ...node, badge_count: 0 });
+    await vi.waitFor(() => expect(first).toHaveLength(2));
+    expect(second.map((each) => each.badge_count)).toEqual([1, 0]);
+    expect(first.map((each) => each.badge_count)).toEqual([1, 0]);
+  });
+
+  it('sends events to the service', async () => {
+    const channel = open('', true, {}, 'a');
+    const [socket] = await connected(1);
+    const received = new Promise((resolve) => socket.on('patchMetaPreference', resolve));
+    channel.emit('patchMetaPreference', { id: 4, type: 'bulletin', meta: { seen: true } });
+    expect(await received).toEqual({ id: 4, type: 'bulletin', meta: { seen: true } });
+  });
+
+  it('ends every stream on disconnect, then closes the connection', async () => {
+    const channel = open('chat', true, { topic: 'course_1' }, 'a');
+    const [socket] = await connected(1);
+    const messages = firstValueFrom(channel.fromEvent('new_message').pipe(toArray()));
+    const typing = firstValueFrom(channel.fromEvent('typing').pipe(toArray()));
+    const closed = new Promise((resolve) => socket.on('disconnect', resolve));
+    channel.disconnect();
+    expect(await messages).toEqual([]);
+    expect(await typing).toEqual([]);
+    expect(await closed).toBe('client namespace disconnect');
+  });
+});

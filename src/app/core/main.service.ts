@@ -2,10 +2,10 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, ReplaySubject, filter, finalize, shareReplay, tap } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { PushNotifications } from '../home/push/push-notifications';
 import { isRecord } from './answers';
 import { AuthSession } from './auth/auth-session';
 import type { AuthResult } from './auth/auth-result';
-import { PushMessaging } from './platform/push-messaging';
 import type {
   Absence,
   Announcement,
@@ -58,7 +58,7 @@ const LOGO_DARK = '/assets/logo/vector/icon-only-black.svg';
 export class MainService {
   readonly httpCLient = inject(HttpClient);
   readonly authService = inject(AuthSession);
-  private readonly push = inject(PushMessaging);
+  private readonly pushNotifications = inject(PushNotifications);
 
   user?: User;
   currentProfile?: Profile;
@@ -276,10 +276,7 @@ export class MainService {
 
   /** Leaves the user's push topic, closes the main channel and drops the session-wide state. Safe to call twice. */
   endSession(): void {
-    if (this.user) {
-      const topic = `user_${this.user.id}`;
-      this.push.unsubscribeFromTopic(topic).catch((error: unknown) => console.error('Could not leave', topic, error));
-    }
+    if (this.user) void this.pushNotifications.unregister(this.user);
     this.mainSocket?.disconnect();
     this.mainSocket = undefined;
     this.preferenceManager = undefined;

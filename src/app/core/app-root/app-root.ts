@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, type OnInit, afterNextRender, injec
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { filter } from 'rxjs';
+import { PushNotifications } from '../../home/push/push-notifications';
 import { MainService } from '../main.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
-import { PushMessaging } from '../platform/push-messaging';
 import { Splash } from '../platform/splash';
 import { inAppAddress, workspaceQuery } from './app-addresses';
 
@@ -22,7 +22,7 @@ export class AppRoot implements OnInit {
   private readonly mainService = inject(MainService);
   private readonly router = inject(Router);
   private readonly lifecycle = inject(AppLifecycle);
-  private readonly push = inject(PushMessaging);
+  private readonly pushNotifications = inject(PushNotifications);
   private readonly splash = inject(Splash);
 
   constructor() {
@@ -48,9 +48,7 @@ export class AppRoot implements OnInit {
 
   private resume(): void {
     if (!this.mainService.user) return;
-    this.push
-      .removeAllDeliveredNotifications()
-      .catch((error: unknown) => console.error('Could not clear delivered notifications', error));
+    void this.pushNotifications.clearDelivered();
     this.mainService.reloadMe().subscribe();
   }
 

@@ -4,6 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { findChromium } from './e2e/chromium';
 import { E2E_API_PORT, E2E_APP_PORT } from './e2e/ports';
+import { takeRunLock } from './e2e/run-lock';
+
+// Workers load this file too; only the runner takes the lock.
+if (!process.env['TEST_WORKER_INDEX']) takeRunLock();
 
 // One fresh service for the whole run, on a temporary data dir; workers inherit the variable.
 process.env['E2E_DATA_DIR'] ??= mkdtempSync(path.join(tmpdir(), 'quelmi-e2e-'));

@@ -3,11 +3,16 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import { openDatabase, type Database, type Db } from './db/client.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { socketServer } from './realtime/socket-server.ts';
 import { authentication } from './auth/authenticate.ts';
+import { authRoutes } from './auth/routes.ts';
+import { mailer } from './mail/mailer.ts';
+import { meRoutes } from './me/routes.ts';
+import { classRoutes } from './workspace/classes.ts';
 import { workspaceContext } from './workspace/context.ts';
 
 declare module 'fastify' {
@@ -28,10 +33,14 @@ export const CONTEXT_HEADERS = [
 ];
 
 /** Builds the whole service; `listen` is left to the caller so tests can use `inject` or port 0. */
-export async function buildServer(config: Config, options: { database?: Database } = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  config: Config,
+  options: { database?: Database; logStream?: DestinationStream } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Signed addresses and reset links carry secrets in their query: log the path only.
       serializers: {
         req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
@@ -67,6 +76,11 @@ export async function buildServer(config: Config, options: { database?: Database
   // Before any route: every `app/*` route gets the sign-in and context checks.
   await app.register(authentication);
   await app.register(workspaceContext);
+  await app.register(mailer);
+
+  await app.register(authRoutes);
+  await app.register(meRoutes);
+  await app.register(classRoutes);
 
   app.get('/health', async () => ({ status: 'ok', database: database.kind }));
 

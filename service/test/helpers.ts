@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { issueTokens } from '../src/auth/refresh-tokens.ts';
@@ -14,8 +15,35 @@ export interface TestService {
   url: string;
   /** A fresh sign-in of the user: the bearer header value. */
   bearer(userId: number): Promise<string>;
+  /** JSON request to the service; `token` is sent as the bearer token. */
+  call(method: string, path: string, options?: CallOptions): Promise<Answer>;
+  /** The mails written to the outbox, oldest first, decoded enough to read codes and links. */
+  mails(): { to: string; subject: string; text: string }[];
+  /** Every log line the service wrote. */
+  logs: string[];
   close(): Promise<void>;
 }
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown> & { message?: string };
+  headers: Headers;
+}
+
+/** Undoes the quoted-printable and encoded-word forms of a mail, enough to search its text. */
+const decodeMail = (raw: string) =>
+  raw
+    .replace(/\n[ \t]+/g, ' ')
+    .replace(/\?=\s+=\?/g, '?==?')
+    .replace(/=\?UTF-8\?Q\?(.*?)\?=/gi, (_, word: string) => word.replace(/_/g, ' '))
+    .replace(/=\r?\n/g, '')
+    .replace(/(=[0-9A-F]{2})+/g, (bytes) => Buffer.from(bytes.replace(/=/g, ''), 'hex').toString('utf8'));
 
 export interface TestServiceOptions {
   /** Write the demo data before listening. */
@@ -34,7 +62,14 @@ export async function startTestService(
     { NODE_ENV: 'test', DATA_DIR: dataDir, PGLITE_DIR: 'memory://' },
     { port: 0, host: '127.0.0.1', ...overrides },
   );
-  const app = await buildServer(config);
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  const app = await buildServer(config, { logStream });
   if (options.seed) await seedDemoData(app.db, { filesDir: config.filesDir });
   options.extend?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -46,6 +81,31 @@ export async function startTestService(
     app,
     config,
     url,
+    logs,
+    async call(method, target, { token, body, headers = {} } = {}) {
+      const response = await fetch(url + target, {
+        method,
+        headers: {
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          ...headers,
+        },
+        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const text = await response.text();
+      return { status: response.status, body: text ? JSON.parse(text) : {}, headers: response.headers };
+    },
+    mails() {
+      if (!existsSync(config.mailOutboxDir)) return [];
+      return readdirSync(config.mailOutboxDir)
+        .sort()
+        .map((name) => {
+          const mail = decodeMail(readFileSync(path.join(config.mailOutboxDir, name), 'utf8'));
+          const [head, ...body] = mail.split(/\n\n/);
+          const header = (key: string) => new RegExp(`^${key}: (.*)$`, 'mi').exec(head)?.[1].trim() ?? '';
+          return { to: header('To'), subject: header('Subject'), text: body.join('\n\n') };
+        });
+    },
     async bearer(userId) {
       return `Bearer ${(await issueTokens(app.db, config, userId)).access_token}`;
     },

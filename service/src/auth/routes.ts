@@ -1,0 +1,171 @@
+import type { FastifyInstance } from 'fastify';
+import { eq } from 'drizzle-orm';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { MessageAnswer, TokenAnswer } from '../../../contract/auth.ts';
+import { users } from '../db/schema.ts';
+import { badRequest, conflict, unauthorized } from '../http/errors.ts';
+import { resetPasswordMail } from '../mail/account-mails.ts';
+import { verifyAccessClaims } from './access-tokens.ts';
+import { bearerToken } from './authenticate.ts';
+import { normalizeEmail } from './email.ts';
+import { accountLimits } from './limits.ts';
+import { consumeResetToken, createResetToken } from './one-time-codes.ts';
+import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords.ts';
+import { issueTokens, revokeAllFamilies, revokeFamily, rotateRefreshToken } from './refresh-tokens.ts';
+
+export const said = (...messages: string[]): MessageAnswer => ({ data: { messages } });
+
+const PASSWORD_LENGTH = 'Le mot de passe doit contenir entre 4 et 50 caractères.';
+const PASSWORDS_DIFFER = 'Les deux mots de passe ne concordent pas.';
+const SESSION_ENDED = 'Votre session a expiré, veuillez vous reconnecter.';
+
+/** A sign-up or reset password: 4 to 50 characters, typed twice alike. */
+function checkNewPassword(password: string, confirmation: string): void {
+  if (password.length < 4 || password.length > 50) throw badRequest(PASSWORD_LENGTH);
+  if (password !== confirmation) throw badRequest(PASSWORDS_DIFFER);
+}
+
+const text = (maxLength: number) => Type.String({ maxLength });
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  // Bodies are checked as sent: a number where text is expected is refused, not converted.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  const limits = accountLimits(app);
+  const { db, config } = app;
+
+  app.post(
+    '/auth/login',
+    {
+      schema: { body: Type.Object({ email: text(320), password: text(200) }) },
+      preHandler: limits.login,
+    },
+    async (request): Promise<TokenAnswer> => {
+      const { email, password } = request.body as { email: string; password: string };
+      const address = email.trim().toLowerCase();
+      limits.loginFailures.assertAllowed(address);
+      const [user] = await db.select().from(users).where(eq(users.email, address));
+      const valid =
+        user && !user.deletedAt
+          ? await verifyPassword(password, user.passwordHash)
+          : await spendPasswordCheck(password);
+      if (!valid) {
+        limits.loginFailures.fail(address);
+        throw unauthorized('Adresse e-mail ou mot de passe incorrect.');
+      }
+      limits.loginFailures.succeed(address);
+      return { token: await issueTokens(db, config, user.id), ...said('Connexion réussie.') };
+    },
+  );
+
+  app.post(
+    '/auth/register',
+    {
+      schema: {
+        body: Type.Object({
+          fullName: Type.Optional(text(50)),
+          email: text(320),
+          password: text(200),
+          confirmPassword: text(200),
+        }),
+      },
+      preHandler: limits.register,
+    },
+    async (request, reply): Promise<TokenAnswer> => {
+      const body = request.body as { fullName?: string; email: string; password: string; confirmPassword: string };
+      const fullName = (body.fullName ?? '').trim();
+      // The form sends an empty name when the field was cleared: that counts as no name.
+      if (fullName && (fullName.length < 4 || fullName.length > 50)) {
+        throw badRequest('Le prénom et nom doit contenir entre 4 et 50 caractères.');
+      }
+      const email = normalizeEmail(body.email);
+      checkNewPassword(body.password, body.confirmPassword);
+      const passwordHash = await hashPassword(body.password);
+      const [user] = await db
+        .insert(users)
+        .values({ email, fullName, passwordHash })
+        .onConflictDoNothing({ target: users.email })
+        .returning({ id: users.id });
+      if (!user) throw conflict('Cette adresse e-mail est déjà utilisée.');
+      reply.status(201);
+      return { token: await issueTokens(db, config, user.id), ...said('Votre compte a été créé.') };
+    },
+  );
+
+  app.post(
+    '/auth/request-pass',
+    {
+      schema: { body: Type.Object({ email: text(320) }) },
+      preHandler: limits.codeRequest,
+    },
+    async (request): Promise<MessageAnswer> => {
+      const email = normalizeEmail((request.body as { email: string }).email);
+      const [user] = await db.select().from(users).where(eq(users.email, email));
+      if (user && !user.deletedAt) {
+        const token = await createResetToken(db, user.id);
+        const link = `${config.appUrl}auth/reset-password?token=${encodeURIComponent(token)}`;
+        await app.mailer.send(resetPasswordMail(email, link));
+      }
+      // The same answer either way, so the form does not tell who has an account.
+      return said('Si un compte existe pour cette adresse, un e-mail de réinitialisation vient de lui être envoyé.');
+    },
+  );
+
+  app.put(
+    '/auth/reset-password',
+    {
+      schema: {
+        body: Type.Object({
+          password: text(200),
+          confirmPassword: text(200),
+          reset_password_token: Type.Optional(text(200)),
+        }),
+      },
+      preHandler: limits.codeCheck,
+    },
+    async (request): Promise<MessageAnswer> => {
+      const body = request.body as { password: string; confirmPassword: string; reset_password_token?: string };
+      const header = request.headers.resetpasswordtoken;
+      const token = (Array.isArray(header) ? header[0] : header) || body.reset_password_token || '';
+      checkNewPassword(body.password, body.confirmPassword);
+      const userId = token ? await consumeResetToken(db, token) : null;
+      if (!userId) throw badRequest('Ce lien de réinitialisation est invalide ou a expiré : demandez-en un nouveau.');
+      await db
+        .update(users)
+        .set({ passwordHash: await hashPassword(body.password) })
+        .where(eq(users.id, userId));
+      // Whoever held the old password loses the sessions it opened.
+      await revokeAllFamilies(db, userId);
+      return said('Votre mot de passe a été modifié.');
+    },
+  );
+
+  app.post(
+    '/auth/refresh-token',
+    {
+      schema: {
+        body: Type.Object({ token: Type.Object({ refresh_token: Type.Optional(text(200)) }) }),
+      },
+    },
+    async (request): Promise<TokenAnswer> => {
+      const presented = (request.body as { token: { refresh_token?: string } }).token.refresh_token;
+      if (!presented) throw unauthorized(SESSION_ENDED);
+      const outcome = await rotateRefreshToken(db, config, presented);
+      if ('refused' in outcome) {
+        if (outcome.refused === 'reused')
+          request.log.warn('refresh token reused after its grace window: family revoked');
+        throw unauthorized(SESSION_ENDED);
+      }
+      return { token: outcome.token, ...said('Votre session a été renouvelée.') };
+    },
+  );
+
+  // Ending a sign-in that has already ended (a deleted account, a revoked family) is still a success.
+  app.delete('/logout', async (request): Promise<MessageAnswer> => {
+    const claims = await verifyAccessClaims(config, bearerToken(request)).catch(() => {
+      throw unauthorized();
+    });
+    await revokeFamily(db, claims.familyId);
+    return said('Vous êtes déconnecté.');
+  });
+}

@@ -1,0 +1,166 @@
+import { and, eq, isNull, ne } from 'drizzle-orm';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { DeletionRequest, MessageAnswer, UserFields } from '../../../contract/auth.ts';
+import type { User } from '../../../contract/records.ts';
+import { accountLimits } from '../auth/limits.ts';
+import { consumeCode, createCode } from '../auth/one-time-codes.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { said } from '../auth/routes.ts';
+import { refreshTokenFamilies, users } from '../db/schema.ts';
+import { badRequest } from '../http/errors.ts';
+import { deletionCodeMail, validationCodeMail } from '../mail/account-mails.ts';
+import { deleteAccount } from './deletion.ts';
+import { photoStore, PHOTO_BODY_LIMIT, servePhotos } from './photos.ts';
+import { profilesOf } from './profiles.ts';
+import { userFields } from './user-answer.ts';
+
+const SIX_DIGITS = Type.String({ pattern: '^[0-9]{6}$' });
+
+export async function meRoutes(app: FastifyInstance): Promise<void> {
+  // Bodies are checked as sent: a number where text is expected is refused, not converted.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  const limits = accountLimits(app);
+  const photos = photoStore(app);
+  const { db } = app;
+  const signedIn = { preHandler: app.authenticate };
+  servePhotos(app);
+  const reloadUser = async (request: FastifyRequest) => {
+    const [user] = await db.select().from(users).where(eq(users.id, request.user.id));
+    return user;
+  };
+
+  app.get('/me', signedIn, async (request): Promise<User> => {
+    const preferences = await app.preferencesOf?.(request.user.id);
+    return { ...userFields(request.user), ...(preferences ? { preferences } : {}) };
+  });
+
+  app.get('/me/profiles', signedIn, async (request) => profilesOf(db, request.user.id));
+
+  app.get(
+    '/me/ask-email-validation',
+    { preHandler: [app.authenticate, ...limits.codeRequest] },
+    async (request): Promise<MessageAnswer> => {
+      if (request.user.active) return said('Votre adresse e-mail est déjà confirmée.');
+      const { code } = await createCode(db, request.user.id, 'email_validation');
+      await app.mailer.send(validationCodeMail(request.user.email, code));
+      return said('Un code à 6 chiffres vous a été envoyé par e-mail.');
+    },
+  );
+
+  app.post(
+    '/me/email-validation',
+    {
+      schema: { body: Type.Object({ digits: SIX_DIGITS }) },
+      preHandler: [app.authenticate, ...limits.codeCheck],
+    },
+    async (request): Promise<UserFields> => {
+      if (!request.user.active) {
+        await consumeCode(db, request.user.id, 'email_validation', (request.body as { digits: string }).digits);
+        await db.update(users).set({ active: true }).where(eq(users.id, request.user.id));
+      }
+      return userFields(await reloadUser(request));
+    },
+  );
+
+  app.delete(
+    '/me',
+    { preHandler: [app.authenticate, ...limits.codeRequest] },
+    async (request): Promise<DeletionRequest> => {
+      const { code, requestId, expiresAt } = await createCode(db, request.user.id, 'account_deletion');
+      await app.mailer.send(deletionCodeMail(request.user.email, code));
+      return {
+        request_id: requestId!,
+        expires_at: expiresAt.toISOString(),
+        ...said('Un code à 6 chiffres vous a été envoyé par e-mail.'),
+      };
+    },
+  );
+
+  app.put(
+    '/validate-deletion',
+    {
+      schema: { body: Type.Object({ request_id: Type.String({ maxLength: 100 }), code: SIX_DIGITS }) },
+      preHandler: [app.authenticate, ...limits.codeCheck],
+    },
+    async (request): Promise<MessageAnswer> => {
+      const { request_id: requestId, code } = request.body as { request_id: string; code: string };
+      await consumeCode(db, request.user.id, 'account_deletion', code, requestId);
+      await deleteAccount(db, request.user, photos);
+      request.log.info({ userId: request.user.id }, 'account deleted');
+      return said('Votre compte a été supprimé.');
+    },
+  );
+
+  app.put(
+    '/me/info',
+    {
+      bodyLimit: PHOTO_BODY_LIMIT,
+      schema: {
+        body: Type.Object({
+          full_name: Type.Optional(Type.String({ maxLength: 50 })),
+          photo_url: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+        }),
+      },
+      preHandler: app.authenticate,
+    },
+    async (request): Promise<UserFields> => {
+      const body = request.body as { full_name?: string; photo_url?: string | null };
+      const current = request.user;
+      const changes: Partial<typeof users.$inferInsert> = {};
+      if (body.full_name !== undefined) changes.fullName = body.full_name.trim();
+      let replacedPhoto: string | null = null;
+      if (body.photo_url !== undefined && body.photo_url !== current.photoUrl) {
+        if (!body.photo_url) changes.photoUrl = null;
+        else if (body.photo_url.startsWith('data:')) changes.photoUrl = await photos.save(body.photo_url);
+        else throw badRequest('La photo doit être une image envoyée depuis l’application.');
+        replacedPhoto = current.photoUrl;
+      }
+      if (Object.keys(changes).length) await db.update(users).set(changes).where(eq(users.id, current.id));
+      if (replacedPhoto) await photos.remove(replacedPhoto);
+      return userFields(await reloadUser(request));
+    },
+  );
+
+  app.put(
+    '/me/password',
+    {
+      schema: {
+        body: Type.Object({
+          old: Type.String({ maxLength: 200 }),
+          new: Type.String({ maxLength: 200 }),
+          confirmation: Type.String({ maxLength: 200 }),
+        }),
+      },
+      preHandler: app.authenticate,
+    },
+    async (request): Promise<MessageAnswer> => {
+      const body = request.body as { old: string; new: string; confirmation: string };
+      if (body.new.length < 7 || body.new.length > 50) {
+        throw badRequest('Le nouveau mot de passe doit contenir entre 7 et 50 caractères.');
+      }
+      if (body.new !== body.confirmation) throw badRequest('Les deux mots de passe ne concordent pas.');
+      // 400, not 401: a wrong current password must not sign the user out.
+      if (!(await verifyPassword(body.old, request.user.passwordHash))) {
+        throw badRequest('L’ancien mot de passe est incorrect.');
+      }
+      await db
+        .update(users)
+        .set({ passwordHash: await hashPassword(body.new) })
+        .where(eq(users.id, request.user.id));
+      // Other devices signed in with the old password are signed out; this one stays.
+      await db
+        .update(refreshTokenFamilies)
+        .set({ revokedAt: new Date() })
+        .where(
+          and(
+            eq(refreshTokenFamilies.userId, request.user.id),
+            ne(refreshTokenFamilies.id, request.tokenFamilyId),
+            isNull(refreshTokenFamilies.revokedAt),
+          ),
+        );
+      return said('Votre mot de passe a été modifié.');
+    },
+  );
+}

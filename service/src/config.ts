@@ -14,6 +14,8 @@ export interface Config {
   publicUrl: string;
   appUrl: string;
   jwtSecret: string;
+  /** Absolute life of a sign-in's refresh tokens, in days. */
+  refreshTokenDays: number;
   mailOutboxDir: string;
   smtpUrl?: string;
   filesDir: string;
@@ -64,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicUrl: withSlash(env.PUBLIC_URL ?? `http://localhost:${port}/`),
     appUrl: withSlash(env.APP_URL ?? 'http://localhost:8100/'),
     jwtSecret: env.JWT_SECRET ?? (mode === 'test' ? randomBytes(32).toString('hex') : developmentSecret(dataDir)),
+    refreshTokenDays: Number(env.REFRESH_TOKEN_DAYS ?? 30),
     mailOutboxDir: path.resolve(env.MAIL_OUTBOX_DIR ?? path.join(dataDir, 'outbox')),
     smtpUrl: env.SMTP_URL || undefined,
     filesDir: path.join(dataDir, 'files'),
@@ -77,6 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   for (const [name, value] of [
     ['PORT', config.port],
     ['FILES_MAX_BYTES', config.filesMaxBytes],
+    ['REFRESH_TOKEN_DAYS', config.refreshTokenDays],
   ] as const) {
     if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
   }

@@ -53,6 +53,7 @@ export function accountLimits(app: FastifyInstance) {
   const limit = (name: string, max: number, minutes: number, key: (request: FastifyRequest) => string) => {
     const count = app.createRateLimit({ max, timeWindow: minutes * MINUTE, keyGenerator: (r) => `${name}:${key(r)}` });
     return async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!key(request)) return;
       const outcome = await count(request);
       if (outcome.isAllowed || !outcome.isExceeded) return;
       reply.header('retry-after', outcome.ttlInSeconds);
@@ -67,8 +68,10 @@ export function accountLimits(app: FastifyInstance) {
     register: [byIp('register', 30, 10), byAddress('register', 5, 10)],
     /** Requests that send a code or a link by mail. */
     codeRequest: [byIp('code-request', 30, 10), byAddress('code-request', 10, 15)],
-    /** Requests that check a code or a reset token. */
+    /** Requests that check a code. */
     codeCheck: [byIp('code-check', 60, 10), byAddress('code-check', 20, 15)],
+    /** The reset link: its token names no address before it is checked. */
+    resetCheck: [byIp('reset-check', 30, 10)],
   };
 }
 

@@ -8,7 +8,6 @@ import { randomToken, sha256 } from './secrets.ts';
 
 /** How long a used refresh token still answers: the app lets every waiting request refresh on its own. */
 export const REFRESH_GRACE_MS = 30_000;
-export const REFRESH_FAMILY_DAYS = 30;
 
 async function tokenOfFamily(db: Db, config: Config, userId: number, familyId: number): Promise<AuthToken> {
   const refresh = randomToken();
@@ -25,7 +24,7 @@ async function tokenOfFamily(db: Db, config: Config, userId: number, familyId: n
 export async function issueTokens(db: Db, config: Config, userId: number): Promise<AuthToken> {
   const [family] = await db
     .insert(refreshTokenFamilies)
-    .values({ userId, expiresAt: new Date(Date.now() + REFRESH_FAMILY_DAYS * 86_400_000) })
+    .values({ userId, expiresAt: new Date(Date.now() + config.refreshTokenDays * 86_400_000) })
     .returning({ id: refreshTokenFamilies.id });
   return tokenOfFamily(db, config, userId, family.id);
 }

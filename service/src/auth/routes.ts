@@ -121,7 +121,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           reset_password_token: Type.Optional(text(200)),
         }),
       },
-      preHandler: limits.codeCheck,
+      preHandler: limits.resetCheck,
     },
     async (request): Promise<MessageAnswer> => {
       const body = request.body as { password: string; confirmPassword: string; reset_password_token?: string };

@@ -1,4 +1,6 @@
-// Empties the database and writes the demo data again (`npm run seed`); stop the service first on PGlite.
+// Empties the database and the files folder, then writes the demo data again (`npm run seed`).
+// On PGlite the service must be stopped first: the database files are its alone.
+import { rm } from 'node:fs/promises';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from './client.ts';
 import { clearDatabase, seedDemoData } from './seed.ts';
@@ -7,6 +9,7 @@ const config = loadConfig();
 const database = await openDatabase(config);
 try {
   await clearDatabase(database.db);
+  await rm(config.filesDir, { recursive: true, force: true });
   await seedDemoData(database.db, { filesDir: config.filesDir });
   console.log(`Demo data written (${database.kind}).`);
 } finally {

@@ -290,6 +290,18 @@ describe('rate limits', () => {
     expect(elsewhere.status).toBe(200);
   });
 
+  it('counts the codes sent to one address across the routes that send them', async () => {
+    const login = await service.call('POST', 'auth/login', {
+      body: { email: 'prof@demo.quelmi.test', password: DEMO.password },
+    });
+    const token = (login.body as unknown as TokenAnswer).token.access_token;
+    // One reset link was sent to this address above; nine deletion codes reach the limit.
+    for (let n = 0; n < 9; n++) expect((await service.call('DELETE', 'me', { token })).status).toBe(200);
+    expect((await service.call('POST', 'auth/request-pass', { body: { email: 'prof@demo.quelmi.test' } })).status).toBe(
+      429,
+    );
+  });
+
   it('limits registrations per address', async () => {
     const body = { email: 'spam@example.org', password: 'abcd', confirmPassword: 'abcd' };
     const statuses = [];

@@ -46,8 +46,16 @@ export class FailureCounter {
   }
 }
 
-/** The limits of the account routes, per client address and per e-mail address. */
+const shared = new WeakMap<FastifyInstance['server'], ReturnType<typeof createLimits>>();
+
+/** The limits of the account routes, per client address and per e-mail address; one set per service. */
 export function accountLimits(app: FastifyInstance) {
+  let limits = shared.get(app.server);
+  if (!limits) shared.set(app.server, (limits = createLimits(app)));
+  return limits;
+}
+
+function createLimits(app: FastifyInstance) {
   // `createRateLimit` rather than `rateLimit`: the plugin's handlers run only once per request,
   // and these routes count both the client address and the e-mail address.
   const limit = (name: string, max: number, minutes: number, key: (request: FastifyRequest) => string) => {

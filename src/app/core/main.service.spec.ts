@@ -1,6 +1,8 @@
 import type { Observable } from 'rxjs';
 import type { TestRequest } from '@angular/common/http/testing';
-import type { MainChannel, MainService, PreferenceTree } from './main.service';
+import type { MainService } from './main.service';
+import { PreferenceManager } from './realtime/preference-manager';
+import { SocketChannel } from './realtime/socket-channel';
 import type { Preference, School, SchoolClass, Student, User } from './records';
 import { API, type SessionTest, settle, setUpSession, validToken } from './testing/session-testing';
 
@@ -159,7 +161,7 @@ describe('MainService', () => {
         { id: '7' as unknown as number, meta: { type: 'announcement_view' } },
         { id: 7, meta: { type: 'announcement_view' } },
       ];
-      service.preferenceManager = { getAllPreferences: () => nodes } satisfies PreferenceTree;
+      service.preferenceManager = new PreferenceManager({ id: 1, meta: { type: 'root' }, children: nodes });
       const pages = collect(service.getNotifications(1));
       test.http.expectOne(`${API}app/notifications?page=1`).flush({
         data: [{ preference_id: 7 }, { preference_id: 8 }],
@@ -197,10 +199,11 @@ describe('MainService', () => {
   });
 
   it('ends the session-wide state at sign-out, failed or not, and leaves the push topic', async () => {
-    const channel: MainChannel = { disconnect: vi.fn() };
+    const channel = new SocketChannel('', false, {}, 'access-1');
+    vi.spyOn(channel, 'disconnect');
     service.user = { ...USER };
     service.mainSocket = channel;
-    service.preferenceManager = { getAllPreferences: () => [] };
+    service.preferenceManager = new PreferenceManager();
     service.setCurrentProfile({ type: 'student', data: SCHOOL });
     service.setCurrentClass(schoolClass(4, 1));
     service.downloadedFiles = ['quelmi/a.pdf1'];

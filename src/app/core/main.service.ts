@@ -1,11 +1,15 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { type Observable, ReplaySubject, filter, finalize, shareReplay, tap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { PushNotifications } from '../home/push/push-notifications';
 import { isRecord } from './answers';
 import { AuthSession } from './auth/auth-session';
 import type { AuthResult } from './auth/auth-result';
+import { DocumentDownloads } from './downloads/document-downloads';
+import { type DocumentFile, getPathOf } from './downloads/document-file';
+import { PreferenceManager } from './realtime/preference-manager';
+import { type ChannelQuery, SocketChannel } from './realtime/socket-channel';
 import type {
   Absence,
   Announcement,
@@ -13,6 +17,7 @@ import type {
   Course,
   CourseSession,
   CourseSessionCreation,
+  DownloadProgress,
   Enrolment,
   FileRegistration,
   LessonNote,
@@ -23,6 +28,7 @@ import type {
   PaymentAnswer,
   PaymentRequest,
   Preference,
+  PreferenceMeta,
   Profile,
   ProfilesAnswer,
   ReportCard,
@@ -34,16 +40,6 @@ import type {
   UploadSlot,
   User,
 } from './records';
-
-/** What the session needs of the user's main realtime channel; the realtime module provides it. */
-export interface MainChannel {
-  disconnect(): void;
-}
-
-/** What the session needs of the user's preference tree; the realtime module provides it. */
-export interface PreferenceTree {
-  getAllPreferences(): Preference[];
-}
 
 type Query = Record<string, string | number>;
 
@@ -67,14 +63,24 @@ export class MainService {
   schoolId?: number;
   /** The current class; starts empty, then every `setCurrentClass` publishes. */
   readonly classe$ = new ReplaySubject<SchoolClass | undefined>(1);
-  mainSocket?: MainChannel;
-  preferenceManager?: PreferenceTree;
-  /** Device paths of the downloaded documents. */
-  downloadedFiles: string[] = [];
+  mainSocket?: SocketChannel;
+  preferenceManager?: PreferenceManager;
+  /** Bumped after every change of the tree, so that templates reading badges draw again. */
+  readonly preferencesVersion = signal(0);
   /** The pending password-reset token, sent once with the reset request. */
   token?: string;
 
   private sharedMe?: Observable<User>;
+  private readonly downloads = inject(DocumentDownloads);
+
+  /** Device paths of the downloaded documents. */
+  get downloadedFiles(): string[] {
+    return this.downloads.downloadedFiles;
+  }
+
+  set downloadedFiles(paths: string[]) {
+    this.downloads.downloadedFiles = paths;
+  }
 
   /** Light logo on a dark system theme; read each time it is asked for. */
   get logo(): string {
@@ -288,12 +294,65 @@ export class MainService {
     this.schoolId = undefined;
   }
 
-  /**
-   * Opens the user's main realtime channel and builds the preference tree from `user.preferences`,
-   * once per signed-in user. The realtime module fills this in (initSocket, PreferenceManager).
-   */
-  private openMainChannel(_user: User): void {
-    // Filled in by the realtime channel and preference tree.
+  /** A new channel to `apiUrl` + namespace with the current token, read once; without a query it may share its connection. */
+  initSocket(namespace = '', autoConnect = true, query?: ChannelQuery): SocketChannel {
+    return new SocketChannel(namespace, autoConnect, query ?? null, this.authService.getToken().getValue());
+  }
+
+  /** Nodes below the current class's node; none while there is no tree. */
+  getCurrentClassPreferences(path: string): Preference[] | undefined {
+    this.preferencesVersion();
+    return this.preferenceManager?.preferencesAtRelativePath(path, this.currentClassNodes());
+  }
+
+  /** The count of the first node at the path below the current class; screens keep it and call it on every redraw. */
+  readonly relativePathBadgeCount = (path: string): number | undefined => {
+    this.preferencesVersion();
+    return this.preferenceManager?.badgeCountAt(path, this.currentClassNodes());
+  };
+
+  /** Tells the service what the user has seen; nothing while the main channel is not open. */
+  patchMetaPreference(node: Preference, meta: Partial<PreferenceMeta>): void {
+    this.mainSocket?.emit('patchMetaPreference', { id: node.id, type: node.meta.type, meta });
+  }
+
+  getPathOf(file: DocumentFile): string {
+    return getPathOf(file);
+  }
+
+  isFileDownloaded(file: DocumentFile, browserAnswer = true): boolean {
+    return this.downloads.isFileDownloaded(file, browserAnswer);
+  }
+
+  /** Follow the stream for the transfer to run; the record carries `isDownloading` and `progress`. */
+  downloadFile(file: DocumentFile): Observable<DownloadProgress> {
+    return this.downloads.downloadFile(file);
+  }
+
+  openFile(file: DocumentFile): Promise<void> {
+    return this.downloads.openFile(file);
+  }
+
+  /** Opens a web, mail or phone address outside the app; any other scheme is refused. */
+  openUrl(url: string): Promise<void> {
+    return this.downloads.openUrl(url);
+  }
+
+  /** Opens the user's main realtime channel and builds the preference tree that it keeps current. */
+  private openMainChannel(user: User): void {
+    const channel = this.initSocket('', true, {});
+    const tree = new PreferenceManager(user.preferences);
+    this.mainSocket = channel;
+    this.preferenceManager = tree;
+    channel.fromEvent('updatePreference').subscribe((node) => {
+      tree.updatePreference(node);
+      this.preferencesVersion.update((version) => version + 1);
+    });
+  }
+
+  private currentClassNodes(): Preference[] {
+    const node = this.currentClass?.prefence;
+    return node ? [node] : [];
   }
 
   private mergeIntoUser(answer: object): void {

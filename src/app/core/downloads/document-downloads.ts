@@ -26,7 +26,7 @@ export class DocumentDownloads {
   private readonly outsideOpener = inject(OutsideOpener);
 
   /** Device paths of the downloaded documents; a path stays for the whole run once its write has finished. */
-  readonly downloadedFiles: string[] = [];
+  downloadedFiles: string[] = [];
   /** Recording waits for the stored list, so that a write never stores a list without the earlier paths. */
   private readonly loaded = this.loadList();
 

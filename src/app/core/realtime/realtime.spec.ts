@@ -3,10 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { firstValueFrom, toArray } from 'rxjs';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { environment } from '../../../environments/environment';
-import type { Preference } from '../records';
+import type { MainService } from '../main.service';
+import type { Preference, SchoolClass, User } from '../records';
+import { setUpSession, validToken } from '../testing/session-testing';
 import { SocketChannel } from './socket-channel';
 
-describe('SocketChannel against a socket.io server', () => {
+describe('realtime channels against a socket.io server', () => {
   let server: Server;
   let apiUrl: string;
   let connections: ServerSocket[];
@@ -43,60 +45,151 @@ describe('SocketChannel against a socket.io server', () => {
     await server.close();
   });
 
-  it('connects to the namespace under apiUrl with the bearer token and the query', async () => {
-    open('chat', true, { topic: 'course_5' }, 'jeton');
-    const [socket] = await connected(1);
-    expect(socket.nsp.name).toBe('/chat');
-    expect(socket.handshake.headers.authorization).toBe('Bearer jeton');
-    expect(socket.handshake.query['topic']).toBe('course_5');
+  describe('SocketChannel', () => {
+    it('connects to the namespace under apiUrl with the bearer token and the query', async () => {
+      open('chat', true, { topic: 'course_5' }, 'jeton');
+      const [socket] = await connected(1);
+      expect(socket.nsp.name).toBe('/chat');
+      expect(socket.handshake.headers.authorization).toBe('Bearer jeton');
+      expect(socket.handshake.query['topic']).toBe('course_5');
+    });
+
+    it('gives a channel with a query, even an empty one, a connection of its own', async () => {
+      open('', true, {}, 'a');
+      open('', true, {}, 'a');
+      const [first, second] = await connected(2);
+      expect(first.conn === second.conn).toBe(false);
+    });
+
+    it('lets channels without a query share the connection of their address', async () => {
+      open('', true, null, 'a');
+      open('chat', true, null, 'a');
+      const [first, second] = await connected(2);
+      expect(first.conn === second.conn).toBe(true);
+    });
+
+    it('feeds every follower of an event once per payload, however often the stream is asked for', async () => {
+      const channel = open('', true, {}, 'a');
+      const [socket] = await connected(1);
+      const first: Preference[] = [];
+      const second: Preference[] = [];
+      channel.fromEvent('updatePreference').subscribe((node) => first.push(node));
+      channel.fromEvent('updatePreference').subscribe((node) => second.push(node));
+      const node: Preference = { id: 3, badge_count: 1, meta: { type: 'class' } };
+      socket.emit('updatePreference', node);
+      socket.emit('updatePreference', { ...node, badge_count: 0 });
+      await vi.waitFor(() => expect(first).toHaveLength(2));
+      expect(second.map((each) => each.badge_count)).toEqual([1, 0]);
+      expect(first.map((each) => each.badge_count)).toEqual([1, 0]);
+    });
+
+    it('sends events to the service', async () => {
+      const channel = open('', true, {}, 'a');
+      const [socket] = await connected(1);
+      const received = new Promise((resolve) => socket.on('patchMetaPreference', resolve));
+      channel.emit('patchMetaPreference', { id: 4, type: 'bulletin', meta: { seen: true } });
+      expect(await received).toEqual({ id: 4, type: 'bulletin', meta: { seen: true } });
+    });
+
+    it('ends every stream on disconnect, then closes the connection', async () => {
+      const channel = open('chat', true, { topic: 'course_1' }, 'a');
+      const [socket] = await connected(1);
+      const messages = firstValueFrom(channel.fromEvent('new_message').pipe(toArray()));
+      const typing = firstValueFrom(channel.fromEvent('typing').pipe(toArray()));
+      const closed = new Promise((resolve) => socket.on('disconnect', resolve));
+      channel.disconnect();
+      expect(await messages).toEqual([]);
+      expect(await typing).toEqual([]);
+      expect(await closed).toBe('client namespace disconnect');
+    });
   });
 
-  it('gives a channel with a query, even an empty one, a connection of its own', async () => {
-    open('', true, {}, 'a');
-    open('', true, {}, 'a');
-    const [first, second] = await connected(2);
-    expect(first.conn === second.conn).toBe(false);
-  });
+  describe('the main channel of MainService', () => {
+    const tree = (): Preference => ({
+      id: 1,
+      meta: { type: 'root' },
+      children: [
+        {
+          id: 10,
+          parent_id: 1,
+          badge_count: 2,
+          meta: { type: 'class', classId: 4, schoolId: 1 },
+          children: [{ id: 11, parent_id: 10, badge_count: 2, meta: { type: 'class_bulletin' } }],
+        },
+      ],
+    });
+    const USER: User = { id: 5, full_name: 'Awa', email: 'awa@demo.test', photo_url: null, active: true };
+    let service: MainService;
 
-  it('lets channels without a query share the connection of their address', async () => {
-    open('', true, null, 'a');
-    open('chat', true, null, 'a');
-    const [first, second] = await connected(2);
-    expect(first.conn === second.conn).toBe(true);
-  });
+    async function signIn(user: User): Promise<ServerSocket> {
+      const test = await setUpSession({ stored: validToken() });
+      service = test.mainService;
+      for (let call = 0; call < 3; call++) service.me().subscribe();
+      test.http.expectOne(`${environment.apiUrl}me`).flush(user);
+      const [socket] = await connected(1);
+      channels.push(service.mainSocket!);
+      return socket;
+    }
 
-  it('feeds every follower of an event once per payload, however often the stream is asked for', async () => {
-    const channel = open('', true, {}, 'a');
-    const [socket] = await connected(1);
-    const first: Preference[] = [];
-    const second: Preference[] = [];
-    channel.fromEvent('updatePreference').subscribe((node) => first.push(node));
-    channel.fromEvent('updatePreference').subscribe((node) => second.push(node));
-    const node: Preference = { id: 3, badge_count: 1, meta: { type: 'class' } };
-    socket.emit('updatePreference', node);
-    socket.emit('updatePreference', { ...node, badge_count: 0 });
-    await vi.waitFor(() => expect(first).toHaveLength(2));
-    expect(second.map((each) => each.badge_count)).toEqual([1, 0]);
-    expect(first.map((each) => each.badge_count)).toEqual([1, 0]);
-  });
+    function enterClass(): SchoolClass {
+      const [classNode] = service.preferenceManager!.preferencesAtPath('class', { classId: 4 });
+      const schoolClass: SchoolClass = {
+        id: 4,
+        full_name: 'Terminale C',
+        school_id: 1,
+        sessions: [],
+        prefence: classNode,
+      };
+      service.setCurrentClass(schoolClass);
+      return schoolClass;
+    }
 
-  it('sends events to the service', async () => {
-    const channel = open('', true, {}, 'a');
-    const [socket] = await connected(1);
-    const received = new Promise((resolve) => socket.on('patchMetaPreference', resolve));
-    channel.emit('patchMetaPreference', { id: 4, type: 'bulletin', meta: { seen: true } });
-    expect(await received).toEqual({ id: 4, type: 'bulletin', meta: { seen: true } });
-  });
+    it('opens one channel of its own with the token on the first answer of "me", and builds the tree', async () => {
+      const socket = await signIn({ ...USER, preferences: tree() });
+      expect(socket.nsp.name).toBe('/');
+      expect(socket.handshake.headers.authorization).toBe('Bearer access-1');
+      expect(service.preferenceManager!.getAllPreferences().map((node) => node.id)).toEqual([1, 10, 11]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(connections).toHaveLength(1);
+    });
 
-  it('ends every stream on disconnect, then closes the connection', async () => {
-    const channel = open('chat', true, { topic: 'course_1' }, 'a');
-    const [socket] = await connected(1);
-    const messages = firstValueFrom(channel.fromEvent('new_message').pipe(toArray()));
-    const typing = firstValueFrom(channel.fromEvent('typing').pipe(toArray()));
-    const closed = new Promise((resolve) => socket.on('disconnect', resolve));
-    channel.disconnect();
-    expect(await messages).toEqual([]);
-    expect(await typing).toEqual([]);
-    expect(await closed).toBe('client namespace disconnect');
+    it('reads badges below the current class and follows the updates the service pushes', async () => {
+      const socket = await signIn({ ...USER, preferences: tree() });
+      expect(service.relativePathBadgeCount('class_bulletin')).toBeUndefined();
+      expect(service.getCurrentClassPreferences('class_bulletin')).toEqual([]);
+      const schoolClass = enterClass();
+      const count = service.relativePathBadgeCount;
+      expect(count('class_bulletin')).toBe(2);
+      expect(count('class_note')).toBeUndefined();
+      const version = service.preferencesVersion();
+      socket.emit('updatePreference', { id: 11, parent_id: 10, badge_count: 0, meta: { type: 'class_bulletin' } });
+      socket.emit('updatePreference', {
+        id: 10,
+        parent_id: 1,
+        badge_count: 0,
+        meta: { type: 'class', classId: 4, schoolId: 1 },
+      });
+      await vi.waitFor(() => expect(count('class_bulletin')).toBe(0));
+      await vi.waitFor(() => expect(schoolClass.prefence!.badge_count).toBe(0));
+      expect(service.preferencesVersion()).toBe(version + 2);
+      expect(service.getCurrentClassPreferences('class_bulletin')?.map((node) => node.id)).toEqual([11]);
+    });
+
+    it('sends seen states as meta patches of a node', async () => {
+      const socket = await signIn({ ...USER, preferences: tree() });
+      const received = new Promise((resolve) => socket.on('patchMetaPreference', resolve));
+      const [bulletins] = service.preferenceManager!.preferencesAtPath('class/class_bulletin');
+      service.patchMetaPreference(bulletins, { seen: true });
+      expect(await received).toEqual({ id: 11, type: 'class_bulletin', meta: { seen: true } });
+    });
+
+    it('gives no badge for a user without a tree, and takes a pushed tree as the new one', async () => {
+      const socket = await signIn(USER);
+      expect(service.preferenceManager!.getAllPreferences()).toEqual([]);
+      socket.emit('updatePreference', tree());
+      await vi.waitFor(() => expect(service.preferenceManager!.root?.id).toBe(1));
+      enterClass();
+      expect(service.relativePathBadgeCount('class_bulletin')).toBe(2);
+    });
   });
 });

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import type { Socket } from 'socket.io';
+import { signedInUser, type User } from '../auth/authenticate.ts';
+import { HttpError } from '../http/errors.ts';
+
+/** The token of a connection: the `authorization` header ("Bearer …") or `auth.token`. */
+export function handshakeToken(handshake: Socket['handshake']): string {
+  const given = handshake.headers.authorization ?? (handshake.auth as { token?: unknown } | undefined)?.token;
+  return typeof given === 'string' ? given.replace(/^Bearer\s+/i, '').trim() : '';
+}
+
+/**
+ * Namespace middleware: a connection needs the access token of a live sign-in; the user is kept in
+ * `socket.data.user`. It runs again when a connection is recovered, so a revoked token ends there.
+ */
+export function requireSignedIn(app: FastifyInstance) {
+  return (socket: Socket, next: (error?: Error) => void) => {
+    signedInUser(app.db, app.config, handshakeToken(socket.handshake)).then(
+      ({ user }) => {
+        (socket.data as { user: User }).user = user;
+        next();
+      },
+      (error: Error) => {
+        if (error instanceof HttpError) return next(new Error(error.message));
+        app.log.error({ err: error }, 'socket sign-in check failed');
+        next(new Error('Connexion impossible, veuillez réessayer.'));
+      },
+    );
+  };
+}

@@ -1,4 +1,4 @@
-// Runs every benchmark of this folder in turn; each prints its figures as one JSON line.
+// Runs every benchmark of this folder and its subfolders in turn; each prints its figures as one JSON line.
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -6,7 +6,7 @@ import path from 'node:path';
 const dir = import.meta.dirname;
 const benches = [
   'bundle-size.ts',
-  ...readdirSync(dir)
+  ...readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith('.bench.ts'))
     .sort(),
 ];

@@ -1,11 +1,85 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSpinner,
+  IonThumbnail,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline, settingsOutline } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { MainService } from '../../core/main.service';
+import { toProfile } from '../../core/profile';
+import type { ProfileType, School, Student } from '../../core/records';
+import { HorizontalList } from '../horizontal-list/horizontal-list';
+import { PushNotifications } from '../push/push-notifications';
+import { type Profiles, attachClassNodes, hasUnseen, profileSections, readProfiles } from './profile-sections';
 
+/** Where the signed-in user chooses the profile to work in. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonThumbnail,
+    RouterLink,
+    HorizontalList,
+  ],
 })
-export class HomePage {}
+export class HomePage implements OnInit {
+  private readonly mainService = inject(MainService);
+  private readonly router = inject(Router);
+  private readonly pushNotifications = inject(PushNotifications);
+
+  /** None until the answer arrives; a failed request keeps the spinner. */
+  protected readonly profiles = signal<Profiles | undefined>(undefined);
+  protected readonly sections = computed(() => {
+    const profiles = this.profiles();
+    return profiles && profileSections(profiles);
+  });
+  protected readonly placeholderThumbnail = environment.placeholderThumbnail;
+  protected readonly placeholderAvatar = environment.placeholderAvatar;
+
+  constructor() {
+    addIcons({ settingsOutline, informationCircleOutline });
+  }
+
+  protected get logo(): string {
+    return this.mainService.logo;
+  }
+
+  ngOnInit(): void {
+    void this.pushNotifications.register(() => this.mainService.user);
+    this.mainService.getProfiles().subscribe((answer) => {
+      const profiles = readProfiles(answer);
+      attachClassNodes(profiles, this.mainService.preferenceManager);
+      this.profiles.set(profiles);
+    });
+  }
+
+  /** Read at every redraw; the version makes a change pushed by the main channel redraw the cards. */
+  protected hasUnseen(entry: School | Student): boolean {
+    this.mainService.preferencesVersion();
+    return hasUnseen(entry);
+  }
+
+  protected choose(type: ProfileType, entry: School | Student): void {
+    this.mainService.setCurrentProfile(toProfile(type, entry));
+    void this.router.navigateByUrl('/app');
+  }
+}

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, type Routes, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { AuthToken } from '../auth/auth-token';
 import { TOKEN_KEY, TokenStorage } from '../auth/token-storage';
@@ -54,6 +55,7 @@ export async function setUpSession(
   TestBed.configureTestingModule({
     providers: [
       ...provideFakes(fakes),
+      provideIonicAngular(),
       provideHttpClient(withInterceptors([ApiInterceptor])),
       provideHttpClientTesting(),
       provideRouter(options.routes ?? TEST_ROUTES),

@@ -14,6 +14,7 @@ import { mailer } from './mail/mailer.ts';
 import { meRoutes } from './me/routes.ts';
 import { classRoutes } from './workspace/classes.ts';
 import { workspaceContext } from './workspace/context.ts';
+import { workspaceRoutes } from './workspace/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,6 +82,7 @@ export async function buildServer(
   await app.register(authRoutes);
   await app.register(meRoutes);
   await app.register(classRoutes);
+  await app.register(workspaceRoutes);
 
   app.get('/health', async () => ({ status: 'ok', database: database.kind }));
 

@@ -1,0 +1,85 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { eq } from 'drizzle-orm';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { classes, inscriptions, schools, students } from '../db/schema.ts';
+import { signedDocumentUrl } from '../documents/links.ts';
+import { closedReason, confirmPayment, pendingRequest, type PaymentRequestRow } from './confirm.ts';
+import { details, escapeHtml, formatAmount, link, PAGE_POLICY, paymentPage } from './page.ts';
+
+const PageParams = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{20,100}$' }) });
+
+/** The stand-in provider's page: the amount, the month, "Payer"; the payment is recorded on confirmation. */
+export const standInPaymentPage: FastifyPluginAsyncTypebox = async (app) => {
+  // The page's form posts no fields; its body is not read.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
+    done(null, {}),
+  );
+
+  const send = (reply: FastifyReply, status: number, html: string) =>
+    reply
+      .status(status)
+      .header('Content-Security-Policy', PAGE_POLICY)
+      .header('Cache-Control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(html);
+
+  /** Back to the fees screen of the workspace the payment was started from, which then reloads. */
+  const backToApp = (request: PaymentRequestRow) => {
+    const query = new URLSearchParams({
+      refresh: String(Date.now()),
+      role: request.role,
+      profile_id: String(request.profileId),
+      class_id: String(request.classId),
+    });
+    return `${app.config.appUrl}app/scolarity?${query}`;
+  };
+
+  const refusedPage = (message: string, request?: PaymentRequestRow) =>
+    paymentPage(
+      'Paiement impossible',
+      `<p class="error">${escapeHtml(message)}</p>${request ? link(backToApp(request), 'Revenir à l’application', true) : ''}`,
+    );
+
+  async function payer(request: PaymentRequestRow) {
+    const [row] = await app.db
+      .select({ student: students.name, school: schools.name })
+      .from(inscriptions)
+      .innerJoin(students, eq(students.id, inscriptions.studentId))
+      .innerJoin(classes, eq(classes.id, inscriptions.classId))
+      .innerJoin(schools, eq(schools.id, classes.schoolId))
+      .where(eq(inscriptions.id, request.inscriptionId));
+    return row;
+  }
+
+  app.get('/payments/:token', { schema: { params: PageParams } }, async (request, reply) => {
+    const pending = await pendingRequest(app.db, request.params.token);
+    const closed = closedReason(pending);
+    if (closed) return send(reply, closed.status, refusedPage(closed.message, pending));
+    const who = await payer(pending!);
+    const content =
+      details([
+        ['Établissement', who.school],
+        ['Élève', who.student],
+        ['Échéance', pending!.label],
+        ['Montant', formatAmount(pending!.amount)],
+      ]) +
+      `<form method="post"><button type="submit">Payer</button></form>` +
+      link(backToApp(pending!), 'Annuler', true) +
+      `<p class="note">Page de paiement de démonstration : aucun montant réel n’est prélevé.</p>`;
+    return send(reply, 200, paymentPage('Paiement de la scolarité', content));
+  });
+
+  app.post('/payments/:token', { schema: { params: PageParams } }, async (request, reply) => {
+    const outcome = await confirmPayment(app, request.params.token);
+    if (!outcome.paid) return send(reply, outcome.status, refusedPage(outcome.message, outcome.request));
+    const content =
+      details([
+        ['Échéance', outcome.request.label],
+        ['Montant', formatAmount(outcome.request.amount)],
+      ]) +
+      link(backToApp(outcome.request), 'Revenir à l’application') +
+      link(signedDocumentUrl(app.config, 'receipts', outcome.paymentId), 'Voir le reçu', true);
+    return send(reply, 200, paymentPage('Paiement enregistré', content));
+  });
+};

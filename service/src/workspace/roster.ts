@@ -1,0 +1,26 @@
+import { and, asc, eq, max } from 'drizzle-orm';
+import type { Db } from '../db/client.ts';
+import { inscriptions, students, users } from '../db/schema.ts';
+
+/** The students enrolled in the class for its latest school year, by name. */
+export async function classRoster(db: Db, classId: number) {
+  const [{ year }] = await db
+    .select({ year: max(inscriptions.year) })
+    .from(inscriptions)
+    .where(eq(inscriptions.classId, classId));
+  if (year === null) return [];
+  return db
+    .select({
+      inscriptionId: inscriptions.id,
+      name: students.name,
+      code: students.code,
+      photoUrl: students.photoUrl,
+      userName: users.fullName,
+      userPhoto: users.photoUrl,
+    })
+    .from(inscriptions)
+    .innerJoin(students, eq(students.id, inscriptions.studentId))
+    .leftJoin(users, eq(users.id, students.userId))
+    .where(and(eq(inscriptions.classId, classId), eq(inscriptions.year, year)))
+    .orderBy(asc(students.name), asc(inscriptions.id));
+}

@@ -1,0 +1,205 @@
+import { eq } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Announcement, ClassStudent, Course, Page, SessionPlan } from '../../contract/records.ts';
+import { announcements } from '../src/db/schema.ts';
+import { startTestService, type TestService } from './helpers.ts';
+import { expectRefusal, professor, shaped, student, tutor, workspaceClient, type Who } from './workspace-client.ts';
+
+describe('workspace: courses, timetable, students, announcements', () => {
+  let service: TestService;
+  let client: ReturnType<typeof workspaceClient>;
+  beforeAll(async () => {
+    service = await startTestService({}, { seed: true });
+    client = workspaceClient(service);
+  });
+  afterAll(() => service.close());
+
+  const page = async <T>(who: Who, path: string) => {
+    const answer = await client.get(who, path);
+    expect(answer.status).toBe(200);
+    return answer.body as unknown as Page<T>;
+  };
+
+  it('lists the courses of one period of the class, with their professor and hours', async () => {
+    const courses = await page<Course>(student(), 'app/courses?session_id=1&page=1');
+    expect(courses).toMatchObject({ page: 1, lastPage: 1 });
+    expect(courses.data.map((c) => c.subject.name)).toEqual([
+      'Mathématiques',
+      'Physique-Chimie',
+      'Français',
+      'Anglais',
+      'Histoire-Géographie',
+      'SVT',
+      'EPS',
+    ]);
+    expect(courses.data[0]).toEqual(
+      shaped<Course>({
+        id: expect.any(Number),
+        subject: { name: 'Mathématiques' },
+        professor: { full_name: 'Jean-Marc Kouassi', photo_url: null },
+        used_hours: expect.any(Number),
+        total_hours: 24,
+        session_id: 1,
+      }),
+    );
+    // Held lessons of the first period: four two-hour maths lessons a week, eight weeks.
+    expect(courses.data[0].used_hours).toBe(64);
+    expect(courses.data.every((c) => c.session_id === 1)).toBe(true);
+  });
+
+  it.each([
+    ['a page past the end', 'app/courses?session_id=1&page=2', 200],
+    ['no period at all: every period of the class', 'app/courses?session_id=&page=1', 200],
+    ['a period of another class', 'app/courses?session_id=4&page=1', 404],
+    ['an unknown period', 'app/courses?session_id=999&page=1', 404],
+    ['a period that is not a number', 'app/courses?session_id=abc&page=1', 400],
+    ['page 0', 'app/courses?session_id=1&page=0', 400],
+    ['a page that is not a number', 'app/courses?session_id=1&page=x', 400],
+  ])('pages the courses for %s', async (_, path, status) => {
+    const answer = await client.get(student(), path);
+    if (status !== 200) return expectRefusal(answer, status);
+    expect(answer.status).toBe(200);
+    const body = answer.body as unknown as Page<Course>;
+    expect(body.lastPage).toBeGreaterThanOrEqual(1);
+    if (path.includes('page=2')) expect(body).toEqual({ data: [], page: 2, lastPage: 1 });
+    else expect(body.data).toHaveLength(20);
+  });
+
+  it('pages by twenty with the last page counted from the total', async () => {
+    const first = await page<Course>(student(), 'app/courses?session_id=&page=1');
+    const second = await page<Course>(student(), 'app/courses?session_id=&page=2');
+    expect([first.lastPage, second.lastPage, second.page]).toEqual([2, 2, 2]);
+    expect(second.data).toHaveLength(1);
+    expect(new Set([...first.data, ...second.data].map((c) => c.id)).size).toBe(21);
+  });
+
+  it('gives one course of the class, larger on demand, and nothing of another class', async () => {
+    const small = await client.get(student(), 'app/courses/1?large=');
+    expect(small.status).toBe(200);
+    expect(small.body).toEqual(
+      shaped<Course>({
+        id: 1,
+        subject: expect.anything(),
+        professor: expect.anything(),
+        used_hours: 64,
+        total_hours: 24,
+        session_id: 1,
+      }),
+    );
+    expect(small.body).not.toHaveProperty('class');
+    const large = await client.get(student(), 'app/courses/1?large=true');
+    expect(large.body).toMatchObject({
+      id: 1,
+      class: { id: 1, full_name: 'Terminale C' },
+      session: { id: 1, name: 'Trimestre 1' },
+    });
+    // Course 22 is in "Première D".
+    expectRefusal(await client.get(student(), 'app/courses/22'), 404);
+    expectRefusal(await client.get(student(), 'app/courses/999999'), 404);
+    expectRefusal(await client.get(student(), 'app/courses/abc'), 400);
+  });
+
+  it('refuses a class of another school whatever the route', async () => {
+    const otherSchool = student(3);
+    for (const path of [
+      'app/courses?session_id=7&page=1',
+      'app/courses/43',
+      'app/announcements?page=1',
+      'app/students',
+    ]) {
+      expectRefusal(await client.get(otherSchool, path), 403);
+    }
+  });
+
+  it('gives the week of one period as timetable slots', async () => {
+    const answer = await client.get(professor(1, 1), 'app/classes/course_session_plans?session_id=1');
+    expect(answer.status).toBe(200);
+    const slots = answer.body as unknown as SessionPlan[];
+    expect(slots).toHaveLength(15);
+    expect(slots[0]).toEqual(
+      shaped<SessionPlan>({
+        day: 0,
+        course_id: 1,
+        course: { subject: { name: 'Mathématiques' }, professor: { full_name: 'Jean-Marc Kouassi' } },
+        class_room: { name: 'Salle 101' },
+        start_time: '08:00',
+        end_time: '10:00',
+      }),
+    );
+    expect(slots.map((s) => s.day)).toEqual([...slots.map((s) => s.day)].sort());
+    expectRefusal(await client.get(student(), 'app/classes/course_session_plans?session_id=7'), 404);
+    expectRefusal(await client.get(student(), 'app/classes/course_session_plans'), 400);
+  });
+
+  it('lists the students of the class in the first entry, for the class but not for a tutor', async () => {
+    const answer = await client.get(professor(1, 1), 'app/students');
+    expect(answer.status).toBe(200);
+    const [entry] = answer.body as unknown as { students: ClassStudent[] }[];
+    expect(entry.students).toHaveLength(9);
+    const awa = entry.students.find((s) => s.name === 'Awa Koné')!;
+    expect(awa).toEqual(
+      shaped<ClassStudent>({
+        name: 'Awa Koné',
+        code: 'LDP-1001',
+        photo_url: null,
+        inscription: { id: expect.any(Number) },
+        user: { full_name: 'Awa Koné', photo_url: null },
+      }),
+    );
+    expect(entry.students.filter((s) => s.user === null).length).toBeGreaterThan(0);
+    expect((await client.get(student(), 'app/students')).status).toBe(200);
+    expectRefusal(await client.get(tutor(1, 1), 'app/students'), 403);
+  });
+
+  describe('announcements', () => {
+    beforeAll(async () => {
+      // Enough to page, and one of another school that must never show.
+      await service.app.db.insert(announcements).values([
+        ...Array.from({ length: 25 }, (_, n) => ({
+          schoolId: 1,
+          classId: null,
+          title: `Note de service ${n + 1}`,
+          body: `<p>Texte ${n + 1}</p>`,
+          createdAt: new Date(Date.UTC(2024, 0, n + 1)),
+        })),
+        { schoolId: 2, classId: null, title: 'Autre école', body: '<p>x</p>', createdAt: new Date() },
+      ]);
+    });
+
+    it('pages the school’s announcements newest first, without their body', async () => {
+      const first = await page<Announcement>(student(), 'app/announcements?page=1');
+      expect(first.data).toHaveLength(20);
+      expect(first.data[0]).toEqual(
+        shaped<Omit<Announcement, 'body'>>({
+          id: expect.any(Number),
+          title: expect.any(String),
+          created_at: expect.any(String),
+        }),
+      );
+      expect(first.data[0]).not.toHaveProperty('body');
+      const dates = first.data.map((a) => a.created_at);
+      expect(dates).toEqual([...dates].sort().reverse());
+      const all = [
+        ...first.data,
+        ...(await page<Announcement>(student(), `app/announcements?page=${first.lastPage}`)).data,
+      ];
+      expect(all.map((a) => a.title)).not.toContain('Autre école');
+      expect((await page<Announcement>(student(), `app/announcements?page=${first.lastPage + 1}`)).data).toEqual([]);
+    });
+
+    it('gives one announcement with its body, and none of another school', async () => {
+      const [mine] = await service.app.db.select().from(announcements).where(eq(announcements.schoolId, 1)).limit(1);
+      const answer = await client.get(tutor(1, 1), `app/announcements/${mine.id}`);
+      expect(answer.body).toEqual(
+        shaped<Announcement>({
+          id: mine.id,
+          title: mine.title,
+          created_at: mine.createdAt.toISOString(),
+          body: mine.body,
+        }),
+      );
+      const [other] = await service.app.db.select().from(announcements).where(eq(announcements.schoolId, 2)).limit(1);
+      expectRefusal(await client.get(student(), `app/announcements/${other.id}`), 404);
+    });
+  });
+});

@@ -9,6 +9,8 @@ import { openDatabase, type Database, type Db } from './db/client.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { socketServer } from './realtime/socket-server.ts';
 import { authentication } from './auth/authenticate.ts';
+import { courseForum } from './chat/course-forum.ts';
+import { fileStorage } from './files/storage.ts';
 import { authRoutes } from './auth/routes.ts';
 import { mailer } from './mail/mailer.ts';
 import { meRoutes } from './me/routes.ts';
@@ -77,12 +79,14 @@ export async function buildServer(
   // Before any route: every `app/*` route gets the sign-in and context checks.
   await app.register(authentication);
   await app.register(workspaceContext);
+  await app.register(fileStorage);
   await app.register(mailer);
 
   await app.register(authRoutes);
   await app.register(meRoutes);
   await app.register(classRoutes);
   await app.register(workspaceRoutes);
+  await app.register(courseForum);
 
   app.get('/health', async () => ({ status: 'ok', database: database.kind }));
 

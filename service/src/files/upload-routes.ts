@@ -1,0 +1,126 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { and, eq, isNull } from 'drizzle-orm';
+import { randomUUID } from 'node:crypto';
+import { Type } from 'typebox';
+import { randomToken, sha256 } from '../auth/secrets.ts';
+import { forumCourse } from '../chat/forum-access.ts';
+import { messageFiles, uploadSlots } from '../db/schema.ts';
+import { badRequest, conflict, HttpError, notFound } from '../http/errors.ts';
+import { CourseParams } from '../workspace/params.ts';
+import { cleanFileName } from './content-disposition.ts';
+import { sniffContentType } from './content-types.ts';
+import { dataUrlByteLength, decodeDataUrl, jsonBodyLimitFor } from './data-url.ts';
+import { toMessageFile } from './message-file-record.ts';
+import { frenchSize } from './sizes.ts';
+
+/** Uploads start as soon as the slots arrive; the room is for a slow line carrying a large file. */
+export const UPLOAD_SLOT_SECONDS = 30 * 60;
+export const MAX_FILES_PER_REGISTRATION = 4;
+
+const Registration = Type.Array(
+  Type.Object({
+    filename: Type.String({ minLength: 1, maxLength: 255 }),
+    // Pickers may not know the type; the content decides at upload.
+    fileType: Type.String({ maxLength: 255 }),
+  }),
+  { minItems: 1, maxItems: MAX_FILES_PER_REGISTRATION },
+);
+
+const SlotParams = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }) });
+const UploadBody = Type.Object({ base64: Type.String() });
+
+const tooLarge = (maxBytes: number) =>
+  new HttpError(413, `Le fichier dépasse la taille maximale autorisée (${frenchSize(maxBytes)}).`);
+
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const maxBytes = app.config.filesMaxBytes;
+
+  app.post(
+    '/app/courses/:id/message-files',
+    { schema: { params: CourseParams, body: Registration } },
+    async (request) => {
+      const course = await forumCourse(app.db, request.context, request.params.id);
+      const expiresAt = new Date(Date.now() + UPLOAD_SLOT_SECONDS * 1000);
+      const tokens = request.body.map(() => randomToken());
+      await app.db.insert(uploadSlots).values(
+        request.body.map((file, n) => ({
+          tokenHash: sha256(tokens[n]),
+          courseId: course.id,
+          userId: request.user.id,
+          filename: cleanFileName(file.filename),
+          fileType: file.fileType,
+          expiresAt,
+        })),
+      );
+      return tokens.map((token) => ({ url: `${app.config.publicUrl}uploads/${token}` }));
+    },
+  );
+
+  // The slot's address is the credential: it was handed to a forum member and works once.
+  app.put(
+    '/uploads/:token',
+    {
+      schema: { params: SlotParams, body: UploadBody },
+      bodyLimit: jsonBodyLimitFor(maxBytes),
+      errorHandler: (error, _request, _reply) => {
+        throw (error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? tooLarge(maxBytes) : error;
+      },
+    },
+    async (request) => {
+      const [slot] = await app.db
+        .select()
+        .from(uploadSlots)
+        .where(eq(uploadSlots.tokenHash, sha256(request.params.token)));
+      if (!slot) throw notFound('Adresse d’envoi inconnue.');
+      if (slot.usedAt) throw conflict('Cette adresse d’envoi a déjà servi.');
+      if (slot.expiresAt.getTime() <= Date.now()) {
+        throw new HttpError(410, 'Cette adresse d’envoi a expiré, veuillez ajouter le fichier à nouveau.');
+      }
+
+      const { base64 } = request.body;
+      if (dataUrlByteLength(base64) > maxBytes) throw tooLarge(maxBytes);
+      const bytes = decodeDataUrl(base64);
+      if (!bytes) throw badRequest('Le contenu du fichier doit être une adresse « data: » en base64.');
+      if (bytes.length === 0) throw badRequest('Le fichier est vide.');
+      if (bytes.length > maxBytes) throw tooLarge(maxBytes);
+      const mimeType = sniffContentType(bytes, slot.filename);
+      if (!mimeType) {
+        throw new HttpError(
+          415,
+          'Type de fichier non autorisé : seuls les images, les PDF, les documents bureautiques et le texte sont acceptés.',
+        );
+      }
+
+      const storageKey = `forum/${slot.courseId}/${randomUUID()}`;
+      await app.fileStorage.write(storageKey, bytes);
+      try {
+        const file = await app.db.transaction(async (tx) => {
+          // Two uploads racing for one slot: the first to mark it wins.
+          const [claimed] = await tx
+            .update(uploadSlots)
+            .set({ usedAt: new Date() })
+            .where(and(eq(uploadSlots.id, slot.id), isNull(uploadSlots.usedAt)))
+            .returning({ id: uploadSlots.id });
+          if (!claimed) throw conflict('Cette adresse d’envoi a déjà servi.');
+          const [row] = await tx
+            .insert(messageFiles)
+            .values({
+              courseId: slot.courseId,
+              userId: slot.userId,
+              fileId: slot.filename,
+              mimeType,
+              size: bytes.length,
+              storageKey,
+            })
+            .returning();
+          await tx.update(uploadSlots).set({ messageFileId: row.id }).where(eq(uploadSlots.id, slot.id));
+          return row;
+        });
+        return toMessageFile(app.config, file);
+      } catch (error) {
+        await app.fileStorage.remove(storageKey);
+        throw error;
+      }
+    },
+  );
+};

@@ -1,0 +1,96 @@
+import { eq } from 'drizzle-orm';
+import { io, type Socket } from 'socket.io-client';
+import type { ClientEvents, ServerEvents } from '../../contract/events.ts';
+import { inscriptions, students, users } from '../src/db/schema.ts';
+import type { TestService } from './helpers.ts';
+
+// Demo data: course 1 is Mathématiques of Terminale C (class 1, school 1) in the first period,
+// taught by the demo professor, with 120 messages; course 2 is its Physique-Chimie.
+export const MATHS = 1;
+export const PHYSICS = 2;
+
+export interface Member {
+  userId: number;
+  /** Bearer token and the context headers of the member's profile in the class. */
+  headers: Record<string, string>;
+  bearer: string;
+}
+
+const claims = (role: string, profileId: number, school: number | '', classId: number) => ({
+  Profile_Role: role,
+  Profile_Id: String(profileId),
+  School: String(school),
+  Class_id: String(classId),
+});
+
+async function member(service: TestService, email: string, context: Record<string, string>): Promise<Member> {
+  const [user] = await service.app.db.select({ id: users.id }).from(users).where(eq(users.email, email));
+  const bearer = await service.bearer(user.id);
+  return { userId: user.id, bearer, headers: { Authorization: bearer, ...context } };
+}
+
+/** A student with an account in Première D (class 2), who has no part in Terminale C's forums. */
+async function studentOfAnotherClass(service: TestService): Promise<Member> {
+  const { db } = service.app;
+  const [user] = await db
+    .insert(users)
+    .values({ email: 'premiere@demo.quelmi.test', passwordHash: '', fullName: 'Élève de Première', active: true })
+    .returning({ id: users.id });
+  const [student] = await db
+    .insert(students)
+    .values({ schoolId: 1, userId: user.id, code: 'LDP-TEST', name: 'Élève de Première' })
+    .returning({ id: students.id });
+  const [existing] = await db.select().from(inscriptions).where(eq(inscriptions.classId, 2)).limit(1);
+  const { id: _, ...enrolment } = existing;
+  await db.insert(inscriptions).values({ ...enrolment, studentId: student.id });
+  const bearer = await service.bearer(user.id);
+  return { userId: user.id, bearer, headers: { Authorization: bearer, ...claims('student', 1, 1, 2) } };
+}
+
+/** The people around the Mathématiques forum of Terminale C. */
+export async function forumPeople(service: TestService) {
+  return {
+    awa: await member(service, 'eleve@demo.quelmi.test', claims('student', 1, 1, 1)),
+    kevin: await member(service, 'kevin@demo.quelmi.test', claims('student', 1, 1, 1)),
+    professor: await member(service, 'prof@demo.quelmi.test', claims('professor', 1, 1, 1)),
+    /** Teaches Physique-Chimie in the class, not Mathématiques. */
+    physicist: await member(service, 'physique@demo.quelmi.test', claims('professor', 1, 1, 1)),
+    /** Awa's parent, in Awa's class. */
+    tutor: await member(service, 'parent@demo.quelmi.test', claims('tutor', 1, '', 1)),
+    outsider: await studentOfAnotherClass(service),
+  };
+}
+
+export type ChatSocket = Socket<ServerEvents, ClientEvents>;
+
+const openSockets: ChatSocket[] = [];
+
+/** A real chat connection, as the app opens it; rejects with the service's refusal. */
+export function connectChat(service: TestService, bearer: string | null, topic: string): Promise<ChatSocket> {
+  const socket: ChatSocket = io(`${service.url}chat`, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    query: { topic },
+    extraHeaders: bearer ? { authorization: bearer } : {},
+  });
+  openSockets.push(socket);
+  return new Promise((resolve, reject) => {
+    socket.on('connect', () => resolve(socket));
+    socket.on('connect_error', (error) => reject(error));
+  });
+}
+
+export function closeSockets(): void {
+  for (const socket of openSockets.splice(0)) socket.disconnect();
+}
+
+/** The payloads of an event that reach a socket from now on. */
+export function collect<E extends keyof ServerEvents>(socket: ChatSocket, event: E): Parameters<ServerEvents[E]>[0][] {
+  const received: Parameters<ServerEvents[E]>[0][] = [];
+  socket.on(event, ((payload: Parameters<ServerEvents[E]>[0]) => received.push(payload)) as never);
+  return received;
+}
+
+/** Time for events in flight to arrive, before checking that one did not. */
+export const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));

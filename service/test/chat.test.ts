@@ -1,0 +1,171 @@
+import { eq } from 'drizzle-orm';
+import { decodeJwt, SignJWT } from 'jose';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Message, Page } from '../../contract/records.ts';
+import { refreshTokenFamilies } from '../src/db/schema.ts';
+import { closeSockets, collect, connectChat, forumPeople, MATHS, settle, type Member } from './chat-fixtures.ts';
+import { startTestService, type TestService } from './helpers.ts';
+
+describe('course forum', () => {
+  let service: TestService;
+  let people: Awaited<ReturnType<typeof forumPeople>>;
+  beforeAll(async () => {
+    service = await startTestService({}, { seed: true });
+    people = await forumPeople(service);
+  });
+  afterEach(closeSockets);
+  afterAll(() => service.close());
+
+  const messagesOf = (who: Member, page: number, course = MATHS) =>
+    service.call('GET', `app/courses/${course}/messages?page=${page}`, { headers: who.headers });
+  const post = (who: Member, body: unknown, course = MATHS) =>
+    service.call('POST', `app/courses/${course}/messages`, { headers: who.headers, body });
+
+  describe('messages', () => {
+    it('pages the history newest first, each message with its sender and files', async () => {
+      const first = (await messagesOf(people.awa, 1)).body as unknown as Page<Message>;
+      expect(first).toMatchObject({ page: 1, lastPage: 6 });
+      expect(first.data).toHaveLength(20);
+      const ids = first.data.map((message) => message.id!);
+      expect(ids).toEqual([...ids].sort((a, b) => b - a));
+      for (const message of first.data) {
+        expect(message).toMatchObject({ user_id: expect.any(Number), message: expect.any(String) });
+        expect(message.sender.full_name).toBeTruthy();
+        expect(new Date(message.created_at).toISOString()).toBe(message.created_at);
+      }
+      // Seeded files ride on messages without text.
+      const carrier = first.data.find((message) => message.files.length > 0)!;
+      expect(carrier.message).toBe('');
+      expect(carrier.files[0]).toMatchObject({
+        file_id: expect.any(String),
+        url: expect.stringMatching(/\/message-files\/\d+\.[\w-]{43}\/\d+$/),
+        message: { user_id: carrier.user_id, created_at: carrier.created_at },
+      });
+
+      const last = (await messagesOf(people.awa, 6)).body as unknown as Page<Message>;
+      expect(last.data.at(-1)!.id).toBeLessThan(last.data[0].id!);
+      expect(Math.max(...last.data.map((message) => message.id!))).toBeLessThan(Math.min(...ids));
+      const beyond = (await messagesOf(people.awa, 7)).body;
+      expect(beyond).toMatchObject({ data: [], page: 7, lastPage: 6 });
+    });
+
+    it.each([
+      ['a tutor', 'tutor', 403],
+      ['a professor of another subject of the class', 'physicist', 403],
+      ['a student of another class', 'outsider', 404],
+    ] as const)('is closed to %s', async (_, who, status) => {
+      const answer = await messagesOf(people[who], 1);
+      expect(answer.status).toBe(status);
+      expect(answer.body.message).toEqual(expect.any(String));
+      expect((await post(people[who], { message: 'Bonjour', files: [] })).status).toBe(status);
+    });
+
+    it('stores the trimmed text and answers the message as the list shows it', async () => {
+      const answer = await post(people.professor, { message: '  Pensez au devoir de jeudi.  ', files: [] });
+      expect(answer.status).toBe(201);
+      expect(answer.body).toMatchObject({
+        id: expect.any(Number),
+        user_id: people.professor.userId,
+        message: 'Pensez au devoir de jeudi.',
+        files: [],
+        sender: { full_name: 'Jean-Marc Kouassi' },
+      });
+      const [newest] = ((await messagesOf(people.kevin, 1)).body as unknown as Page<Message>).data;
+      expect(newest).toEqual(answer.body);
+    });
+
+    it.each([
+      ['a message of blanks without files', { message: ' \n\t ', files: [] }, 'Le message est vide.'],
+      ['no text at all', {}, 'Le message est vide.'],
+      ['more than four files', { message: 'x', files: [1, 2, 3, 4, 5].map((id) => ({ id })) }, undefined],
+      [
+        'a file that is no upload of the sender',
+        { message: 'x', files: [{ id: 1 }] },
+        'Un fichier joint est introuvable ou a déjà été envoyé.',
+      ],
+      ['a text over 4000 characters', { message: 'a'.repeat(4001), files: [] }, undefined],
+    ])('refuses %s and stores nothing', async (_, body, message) => {
+      const before = ((await messagesOf(people.awa, 1)).body as unknown as Page<Message>).data[0].id;
+      const answer = await post(people.awa, body);
+      expect(answer.status).toBe(400);
+      if (message) expect(answer.body.message).toBe(message);
+      expect(((await messagesOf(people.awa, 1)).body as unknown as Page<Message>).data[0].id).toBe(before);
+    });
+  });
+
+  describe('chat channel', () => {
+    const topic = `course_${MATHS}`;
+
+    it('delivers a new message to the other members of the course only', async () => {
+      const [awaSocket, kevinSocket, professorSocket] = await Promise.all(
+        [people.awa, people.kevin, people.professor].map((who) => connectChat(service, who.bearer, topic)),
+      );
+      // The professor also has the forum of their class in the other school open.
+      const elsewhere = await connectChat(service, people.professor.bearer, 'course_43');
+      const got = [awaSocket, kevinSocket, professorSocket, elsewhere].map((socket) => collect(socket, 'new_message'));
+
+      const answer = await post(people.awa, { message: 'Qui a compris l’exercice 3 ?', files: [] });
+      expect(answer.status).toBe(201);
+      await vi.waitFor(() => expect(got[1]).toHaveLength(1));
+      await vi.waitFor(() => expect(got[2]).toHaveLength(1));
+      expect(got[1][0]).toEqual(answer.body);
+      await settle();
+      expect(got[0]).toEqual([]);
+      expect(got[3]).toEqual([]);
+    });
+
+    it('relays typing to the others, without echo and at most a few notices a second', async () => {
+      const [awaSocket, kevinSocket] = await Promise.all(
+        [people.awa, people.kevin].map((who) => connectChat(service, who.bearer, topic)),
+      );
+      const awaSaw = collect(awaSocket, 'typing');
+      const kevinSaw = collect(kevinSocket, 'typing');
+      for (let n = 0; n < 20; n++) awaSocket.emit('type');
+      await vi.waitFor(() => expect(kevinSaw.length).toBeGreaterThan(0));
+      await settle(300);
+      expect(kevinSaw[0]).toEqual({ id: people.awa.userId, photo_url: null });
+      expect(kevinSaw.length).toBeLessThanOrEqual(3);
+      expect(awaSaw).toEqual([]);
+    });
+
+    const expiredToken = async (member: Member) => {
+      const { fid } = decodeJwt(member.bearer.slice(7));
+      return new SignJWT({ fid })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(String(member.userId))
+        .setIssuer('quelmi-service')
+        .setIssuedAt(Math.floor(Date.now() / 1000) - 3600)
+        .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
+        .sign(new TextEncoder().encode(service.config.jwtSecret));
+    };
+
+    it.each([
+      ['a tutor', () => people.tutor.bearer, topic, 'Vous n’avez pas accès à ce forum.'],
+      ['a professor of another subject', () => people.physicist.bearer, topic, 'Vous n’avez pas accès à ce forum.'],
+      ['a student of another class', () => people.outsider.bearer, topic, 'Vous n’avez pas accès à ce forum.'],
+      ['an unknown course', () => people.awa.bearer, 'course_99999', 'Vous n’avez pas accès à ce forum.'],
+      ['a malformed topic', () => people.awa.bearer, 'course_1;drop', 'Sujet de discussion invalide.'],
+      ['no token', () => null, topic, 'Veuillez vous connecter.'],
+      ['a forged token', () => 'Bearer abc.def.ghi', topic, 'Votre session a expiré, veuillez vous reconnecter.'],
+      [
+        'an expired token',
+        async () => `Bearer ${await expiredToken(people.awa)}`,
+        topic,
+        'Votre session a expiré, veuillez vous reconnecter.',
+      ],
+    ])('refuses the connection of %s', async (_, bearer, query, message) => {
+      await expect(connectChat(service, await bearer(), query)).rejects.toThrow(message);
+    });
+
+    it('refuses a token whose sign-in has ended', async () => {
+      const member = people.kevin;
+      const bearer = await service.bearer(member.userId);
+      const { fid } = decodeJwt(bearer.slice(7));
+      await service.app.db
+        .update(refreshTokenFamilies)
+        .set({ revokedAt: new Date() })
+        .where(eq(refreshTokenFamilies.id, fid as number));
+      await expect(connectChat(service, bearer, topic)).rejects.toThrow('Votre session a expiré');
+    });
+  });
+});

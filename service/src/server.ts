@@ -10,6 +10,7 @@ import { registerErrorHandling } from './http/errors.ts';
 import { socketServer } from './realtime/socket-server.ts';
 import { authentication } from './auth/authenticate.ts';
 import { courseForum } from './chat/course-forum.ts';
+import { loggablePath } from './files/signed-addresses.ts';
 import { fileStorage } from './files/storage.ts';
 import { authRoutes } from './auth/routes.ts';
 import { mailer } from './mail/mailer.ts';
@@ -44,9 +45,9 @@ export async function buildServer(
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
-      // Signed addresses and reset links carry secrets in their query: log the path only.
+      // Signed addresses, upload slots and reset links carry secrets: log the path without them.
       serializers: {
-        req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+        req: (req) => ({ method: req.method, url: loggablePath(req.url), remoteAddress: req.ip }),
       },
       redact: ['req.headers.authorization', 'req.headers.resetpasswordtoken'],
     },

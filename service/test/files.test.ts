@@ -17,7 +17,8 @@ describe('forum files', () => {
   let service: TestService;
   let people: Awaited<ReturnType<typeof forumPeople>>;
   beforeAll(async () => {
-    service = await startTestService({}, { seed: true });
+    // At info level every request is logged, so the logs can be searched for credentials.
+    service = await startTestService({ logLevel: 'info' }, { seed: true });
     people = await forumPeople(service);
   });
   afterAll(() => service.close());
@@ -226,7 +227,7 @@ describe('forum files', () => {
       ['an expired address alone', expired, undefined, 403],
       ['the token of a student of another class', forged, 'outsider', 403],
       ['the token of a tutor', expired, 'tutor', 403],
-    ] as const)('downloads with %s: %i', async (_, url, who, status) => {
+    ] as const)('downloads with %s', async (_, url, who, status) => {
       const answer = await download(url(), who ? people[who].bearer : undefined);
       expect(answer.status).toBe(status);
       if (status === 403) expect(((await answer.json()) as { message: string }).message).toEqual(expect.any(String));
@@ -256,5 +257,18 @@ describe('forum files', () => {
       expect((await download(unknown, people.kevin.bearer)).status).toBe(404);
       expect((await download(unknown)).status).toBe(403);
     });
+  });
+
+  it('logs no upload slot and no grant of a download address', async () => {
+    const [slot] = (await register(people.awa, [{ filename: 'a.txt', fileType: 'text/plain' }]))
+      .body as unknown as UploadSlot[];
+    const file = (await (await put(slot.url, dataUrl('text/plain', Buffer.from('secret\n')))).json()) as SharedFile;
+    expect((await download(file.url)).status).toBe(200);
+    const logs = service.logs.join('');
+    expect(logs).toContain('/uploads/…');
+    expect(logs).toContain(`/message-files/…/${file.id}`);
+    for (const credential of [slot.url.split('/').at(-1)!, file.url.split('/').at(-2)!]) {
+      expect(logs).not.toContain(credential);
+    }
   });
 });

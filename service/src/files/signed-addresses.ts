@@ -26,3 +26,10 @@ export function checkGrant(config: Config, resource: string, grant: string, now 
   if (!timingSafeEqual(expected, Buffer.from(match[2]))) return 'invalid';
   return expires * 1000 > now ? 'valid' : 'expired';
 }
+
+/** A request's address as it may be logged: upload slots and grants in paths are credentials. */
+export const loggablePath = (url: string) =>
+  url
+    .split('?')[0]
+    .replace(/^\/uploads\/[^/]+/, '/uploads/…')
+    .replace(/^\/message-files\/[^/]+\//, '/message-files/…/');

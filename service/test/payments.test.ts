@@ -88,7 +88,7 @@ describe('schooling fees and payments', () => {
   it('pays the next month on the service’s page, once, with a receipt and a way back to the app', async () => {
     const { id } = await enrolment();
     const url = await startPayment(DECEMBER);
-    expect(url).toMatch(new RegExp(`^${service.url}payments/[\\w-]{40,}$`));
+    expect(url).toMatch(new RegExp(`^${service.url}payments/checkout\\?token=[\\w-]{40,}$`));
 
     const page = await fetch(url);
     expect(page.status).toBe(200);
@@ -151,7 +151,8 @@ describe('schooling fees and payments', () => {
   });
 
   it('answers an unknown or malformed page address with 404 or 400', async () => {
-    expect((await fetch(`${service.url}payments/${'A'.repeat(43)}`)).status).toBe(404);
-    expect((await fetch(`${service.url}payments/not*a*token`)).status).toBe(400);
+    expect((await fetch(`${service.url}payments/checkout?token=${'A'.repeat(43)}`)).status).toBe(404);
+    expect((await fetch(`${service.url}payments/checkout?token=not*a*token`)).status).toBe(400);
+    expect((await fetch(`${service.url}payments/checkout`)).status).toBe(400);
   });
 });

@@ -107,7 +107,7 @@ describe('workspace: grades, absences and report cards of one enrolment', () => 
       const first = await open(cards[0].bulletin_url);
       expect(first.status).toBe(200);
       expect(first.headers.get('content-type')).toBe('application/pdf');
-      expect(first.headers.get('content-disposition')).toContain('bulletin-trimestre-1.pdf');
+      expect(first.headers.get('content-disposition')).toBe('inline; filename="Bulletin Trimestre 1.pdf"');
       const bytes = Buffer.from(await first.arrayBuffer());
       expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
       const again = Buffer.from(await (await open(cards[0].bulletin_url)).arrayBuffer());
@@ -119,9 +119,10 @@ describe('workspace: grades, absences and report cards of one enrolment', () => 
     it('refuses an address that is forged, expired, or without either grant or sign-in', async () => {
       const url = new URL(cards[0].bulletin_url);
       const id = Number(url.pathname.split('/').at(-2));
+      // A later expiry under the same signature.
       const forged = cards[0].bulletin_url.replace(
-        /signature=./,
-        (s) => s.slice(0, -1) + (s.endsWith('A') ? 'B' : 'A'),
+        /grant=(\d+)\./,
+        (_, expires: string) => `grant=${Number(expires) + 1}.`,
       );
       expect((await open(forged)).status).toBe(403);
       const expired = signedDocumentUrl(service.config, 'report-cards', id, Date.now() - 2 * 3_600_000);

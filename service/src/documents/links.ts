@@ -1,34 +1,21 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config.ts';
+import { checkGrant, signGrant, type GrantCheck } from '../files/signed-addresses.ts';
 
 export type DocumentKind = 'report-cards' | 'receipts';
 
-/** Long enough to open a document from a screen just loaded, short enough that a shared link soon dies. */
-export const LINK_SECONDS = 30 * 60;
-
 const FILE_NAMES: Record<DocumentKind, string> = { 'report-cards': 'bulletin.pdf', receipts: 'recu.pdf' };
+
+const resourceOf = (kind: DocumentKind, id: number) => `${kind}:${id}`;
 
 export const documentPath = (kind: DocumentKind, id: number) => `documents/${kind}/${id}/${FILE_NAMES[kind]}`;
 
-const signature = (config: Config, kind: DocumentKind, id: number, expires: number) =>
-  createHmac('sha256', config.jwtSecret).update(`document-link:${kind}:${id}:${expires}`).digest('base64url');
-
-/** An address that opens the document without a sign-in until it expires (the system browser has no token). */
+/**
+ * An address that opens the document without a sign-in until it expires: the system browser that
+ * opens it has no token. The grant rides in the query, which the service's log leaves out.
+ */
 export function signedDocumentUrl(config: Config, kind: DocumentKind, id: number, now = Date.now()): string {
-  const expires = Math.floor(now / 1000) + LINK_SECONDS;
-  return `${config.publicUrl}${documentPath(kind, id)}?expires=${expires}&signature=${signature(config, kind, id, expires)}`;
+  return `${config.publicUrl}${documentPath(kind, id)}?grant=${signGrant(config, resourceOf(kind, id), now)}`;
 }
 
-export function isValidSignature(
-  config: Config,
-  kind: DocumentKind,
-  id: number,
-  expires: number,
-  given: string,
-  now = Date.now(),
-): boolean {
-  if (expires * 1000 < now) return false;
-  const expected = Buffer.from(signature(config, kind, id, expires));
-  const actual = Buffer.from(given);
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
-}
+export const checkDocumentGrant = (config: Config, kind: DocumentKind, id: number, grant: string): GrantCheck =>
+  checkGrant(config, resourceOf(kind, id), grant);

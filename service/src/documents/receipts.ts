@@ -27,7 +27,7 @@ export async function receiptDocument(app: FastifyInstance, paymentId: number) {
   if (!row) return null;
   const { payment } = row;
   const key = payment.receiptKey ?? `documents/receipts/${payment.id}.pdf`;
-  const bytes = await keptDocument(app.config.filesDir, key, () =>
+  const bytes = await keptDocument(app.fileStorage, key, () =>
     receiptPdf({
       number: payment.id,
       schoolName: row.schoolName,
@@ -44,5 +44,5 @@ export async function receiptDocument(app: FastifyInstance, paymentId: number) {
   if (payment.receiptKey === null) {
     await app.db.update(feePayments).set({ receiptKey: key }).where(eq(feePayments.id, payment.id));
   }
-  return { inscriptionId: payment.inscriptionId, bytes, fileName: `${receiptNumber(payment.id)}.pdf` };
+  return { inscriptionId: payment.inscriptionId, bytes, fileName: `Reçu ${receiptNumber(payment.id)}.pdf` };
 }

@@ -28,7 +28,7 @@ export async function reportCardDocument(app: FastifyInstance, reportCardId: num
   if (!row) return null;
   const { card, inscription } = row;
   const key = card.fileKey ?? `documents/report-cards/${card.id}.pdf`;
-  const bytes = await keptDocument(app.config.filesDir, key, async () => {
+  const bytes = await keptDocument(app.fileStorage, key, async () => {
     const [periods, columns, absences] = await Promise.all([
       gradesOfEnrolment(app.db, inscription.classId, inscription.id),
       evaluationsOfClass(app.db, inscription.classId),
@@ -48,5 +48,5 @@ export async function reportCardDocument(app: FastifyInstance, reportCardId: num
     });
   });
   if (card.fileKey === null) await app.db.update(reportCards).set({ fileKey: key }).where(eq(reportCards.id, card.id));
-  return { inscriptionId: inscription.id, bytes, fileName: `bulletin-${row.periodName}.pdf` };
+  return { inscriptionId: inscription.id, bytes, fileName: `Bulletin ${row.periodName}.pdf` };
 }

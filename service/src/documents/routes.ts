@@ -2,30 +2,22 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { and, eq, or } from 'drizzle-orm';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { bearerToken } from '../auth/authenticate.ts';
 import { inscriptions, students, tutorships } from '../db/schema.ts';
+import { contentDisposition } from '../files/content-disposition.ts';
 import { forbidden, notFound, unauthorized } from '../http/errors.ts';
 import { Id } from '../workspace/params.ts';
-import { isValidSignature, type DocumentKind } from './links.ts';
+import { checkDocumentGrant, type DocumentKind } from './links.ts';
 import { receiptDocument } from './receipts.ts';
 import { reportCardDocument } from './report-cards.ts';
 
 const DocumentRequest = {
   params: Type.Object({ id: Id }),
-  querystring: Type.Object({
-    expires: Type.Optional(Type.Integer({ minimum: 0 })),
-    signature: Type.Optional(Type.String({ maxLength: 100 })),
-  }),
+  querystring: Type.Object({ grant: Type.Optional(Type.String({ maxLength: 100 })) }),
 };
 
 type Loader = typeof reportCardDocument | typeof receiptDocument;
-
-/** "bulletin-Trimestre 1.pdf" as "bulletin-trimestre-1.pdf": safe in a header on every system. */
-const asciiFileName = (name: string) =>
-  name
-    .normalize('NFD')
-    .toLowerCase()
-    .replace(/[^a-z0-9.]+/g, '-')
-    .replace(/^-+|-+(?=\.)|-+$/g, '');
+type DocumentRequest = FastifyRequest<{ Params: { id: number }; Querystring: { grant?: string } }>;
 
 export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The enrolment's student, or one of their tutors. */
@@ -40,27 +32,31 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return Boolean(row);
   }
 
+  /** A valid grant opens the document; otherwise the bearer's user must be the student or a tutor. */
   function serve(kind: DocumentKind, load: Loader) {
-    return async (
-      request: FastifyRequest<{ Params: { id: number }; Querystring: { expires?: number; signature?: string } }>,
-      reply: FastifyReply,
-    ) => {
+    return async (request: DocumentRequest, reply: FastifyReply) => {
       const { id } = request.params;
-      const { expires, signature } = request.query;
-      const signed = expires !== undefined && signature !== undefined;
-      if (signed && !isValidSignature(app.config, kind, id, expires, signature)) {
-        throw forbidden('Ce lien a expiré : rouvrez le document depuis l’application.');
-      }
-      if (!signed) {
-        if (!request.headers.authorization) throw unauthorized();
+      const { grant } = request.query;
+      const check = grant === undefined ? 'invalid' : checkDocumentGrant(app.config, kind, id, grant);
+      if (check !== 'valid') {
+        if (!bearerToken(request)) {
+          if (grant === undefined) throw unauthorized();
+          throw forbidden(
+            check === 'expired'
+              ? 'Ce lien a expiré : rouvrez le document depuis l’application.'
+              : 'Lien de document invalide.',
+          );
+        }
         await app.authenticate(request);
       }
       const document = await load(app, id);
       if (!document) throw notFound('Document introuvable.');
-      if (!signed && !(await mayRead(request.user.id, document.inscriptionId))) throw forbidden();
+      if (check !== 'valid' && !(await mayRead(request.user.id, document.inscriptionId))) {
+        throw forbidden('Vous n’avez pas accès à ce document.');
+      }
       return reply
         .type('application/pdf')
-        .header('Content-Disposition', `inline; filename="${asciiFileName(document.fileName)}"`)
+        .header('Content-Disposition', contentDisposition('inline', document.fileName))
         .header('Cache-Control', 'private, no-store')
         .send(document.bytes);
     };

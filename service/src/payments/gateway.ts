@@ -9,5 +9,6 @@ export interface PaymentGateway {
 }
 
 export const standInGateway = (config: Config): PaymentGateway => ({
-  checkoutUrl: (token) => `${config.publicUrl}payments/${token}`,
+  // The token rides in the query, which the service's log leaves out.
+  checkoutUrl: (token) => `${config.publicUrl}payments/checkout?token=${token}`,
 });

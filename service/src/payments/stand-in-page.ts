@@ -7,7 +7,7 @@ import { signedDocumentUrl } from '../documents/links.ts';
 import { closedReason, confirmPayment, pendingRequest, type PaymentRequestRow } from './confirm.ts';
 import { details, escapeHtml, formatAmount, link, PAGE_POLICY, paymentPage } from './page.ts';
 
-const PageParams = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{20,100}$' }) });
+const PageQuery = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{20,100}$' }) });
 
 /** The stand-in provider's page: the amount, the month, "Payer"; the payment is recorded on confirmation. */
 export const standInPaymentPage: FastifyPluginAsyncTypebox = async (app) => {
@@ -52,8 +52,8 @@ export const standInPaymentPage: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   }
 
-  app.get('/payments/:token', { schema: { params: PageParams } }, async (request, reply) => {
-    const pending = await pendingRequest(app.db, request.params.token);
+  app.get('/payments/checkout', { schema: { querystring: PageQuery } }, async (request, reply) => {
+    const pending = await pendingRequest(app.db, request.query.token);
     const closed = closedReason(pending);
     if (closed) return send(reply, closed.status, refusedPage(closed.message, pending));
     const who = await payer(pending!);
@@ -70,8 +70,8 @@ export const standInPaymentPage: FastifyPluginAsyncTypebox = async (app) => {
     return send(reply, 200, paymentPage('Paiement de la scolarité', content));
   });
 
-  app.post('/payments/:token', { schema: { params: PageParams } }, async (request, reply) => {
-    const outcome = await confirmPayment(app, request.params.token);
+  app.post('/payments/checkout', { schema: { querystring: PageQuery } }, async (request, reply) => {
+    const outcome = await confirmPayment(app, request.query.token);
     if (!outcome.paid) return send(reply, outcome.status, refusedPage(outcome.message, outcome.request));
     const content =
       details([

@@ -82,6 +82,12 @@ describe('workspace: held lessons, lesson notes and absences', () => {
         expect(await heldToday()).toEqual([]);
       });
 
+      it('names the field that is missing', async () => {
+        const { class_room_id: _, ...incomplete } = slot;
+        const answer = await client.post(teacher, 'app/courses/1/course_sessions', incomplete);
+        expect(answer.body.message).toBe('Requête invalide : le champ « class_room_id » est incorrect.');
+      });
+
       it.each([
         ['a colleague teaching the class', colleague],
         ['a student', student()],

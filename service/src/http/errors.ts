@@ -43,8 +43,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
 function describeValidation(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'données incorrectes.';
+  // ajv names a missing key `missingProperty`, TypeBox's compiler `requiredProperties`.
+  const params = first.params as { missingProperty?: string; requiredProperties?: string[] } | undefined;
   const field =
     (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ||
-    String((first.params as { missingProperty?: string })?.missingProperty ?? '');
+    String(params?.missingProperty ?? params?.requiredProperties?.[0] ?? '');
   return field ? `le champ « ${field} » est incorrect.` : 'données incorrectes.';
 }

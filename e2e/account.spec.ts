@@ -46,6 +46,15 @@ test.describe('signing in', () => {
     await expect(homeTitle(page)).toBeVisible();
   });
 
+  test('the logo follows the system colour scheme while the screen is open', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/auth/login');
+    const logo = screen(page, 'app-login').getByRole('img', { name: 'Quelmi' });
+    await expect(logo).toHaveAttribute('src', /icon-only-black\.svg$/);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(logo).toHaveAttribute('src', /icon-only-white\.svg$/);
+  });
+
   test('broken rules show under the fields once they are left, and block the form', async ({ page }) => {
     await page.goto('/auth/login');
     const login = screen(page, 'app-login');

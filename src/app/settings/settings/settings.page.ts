@@ -88,7 +88,7 @@ export class SettingsPage {
         switchMap((answer) =>
           askCode(this.codeSheet, 6, DELETION_MESSAGE).pipe(
             filter(Boolean),
-            switchMap((code) => this.validate(answer, code)),
+            switchMap((code) => this.mainService.validateDeletion({ ...answer, code })),
           ),
         ),
         switchMap(() => this.mainService.logout()),
@@ -96,12 +96,8 @@ export class SettingsPage {
       .subscribe(() => this.leave());
   }
 
-  private validate(answer: object, code: string): Observable<unknown> {
-    return this.mainService.validateDeletion({ ...answer, code });
-  }
-
   /** Emits once when the user answers "Oui"; completes without a value on "Non". */
-  private confirm(header: string, message: string): Observable<void> {
+  private confirm(header: string, message: string): Observable<true> {
     const asked = this.alerts
       .create({
         header,
@@ -116,10 +112,7 @@ export class SettingsPage {
         const { role } = await alert.onDidDismiss();
         return role === CONFIRMED;
       });
-    return from(asked).pipe(
-      filter(Boolean),
-      switchMap(async () => undefined),
-    );
+    return from(asked).pipe(filter((confirmed): confirmed is true => confirmed));
   }
 
   private leave(): void {

@@ -25,14 +25,22 @@ describe('forum files', () => {
 
   const register = (who: Member, files: { filename: string; fileType: string }[], course = MATHS) =>
     service.call('POST', `app/courses/${course}/message-files`, { headers: who.headers, body: files });
-  const put = (url: string, base64: string) =>
-    fetch(url, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ base64 }) });
+  const put = async (url: string, base64: string) => {
+    const body = JSON.stringify({ base64 });
+    const response = await fetch(url, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body });
+    return { status: response.status, body: (await response.json()) as SharedFile & { message?: string } };
+  };
   /** Registers one file and uploads its content: the upload's answer. */
   const upload = async (who: Member, filename: string, type: string, bytes: Buffer) => {
     const [slot] = (await register(who, [{ filename, fileType: type }])).body as unknown as UploadSlot[];
-    return (await (await put(slot.url, dataUrl(type, bytes))).json()) as SharedFile;
+    return (await put(slot.url, dataUrl(type, bytes))).body;
   };
-  const download = (url: string, bearer?: string) => fetch(url, { headers: bearer ? { Authorization: bearer } : {} });
+  /** A download read to its end, so that no connection stays busy when the service closes. */
+  const download = async (url: string, bearer?: string) => {
+    const response = await fetch(url, { headers: bearer ? { Authorization: bearer } : {} });
+    const body = Buffer.from(await response.arrayBuffer());
+    return { status: response.status, headers: response.headers, body, json: () => JSON.parse(body.toString()) };
+  };
   const post = (who: Member, body: unknown) =>
     service.call('POST', `app/courses/${MATHS}/messages`, { headers: who.headers, body });
 
@@ -51,7 +59,7 @@ describe('forum files', () => {
       const pdfAnswer = await put(slots[1].url, dataUrl('application/pdf', PDF));
       const pngAnswer = await put(slots[0].url, dataUrl('image/png', PNG));
       expect([pdfAnswer.status, pngAnswer.status]).toEqual([200, 200]);
-      const pdf = (await pdfAnswer.json()) as SharedFile;
+      const pdf = pdfAnswer.body;
       expect(pdf).toEqual({
         id: expect.any(Number),
         url: expect.stringMatching(/\/message-files\/\d+\.[\w-]{43}\/\d+$/),
@@ -61,19 +69,17 @@ describe('forum files', () => {
 
       const got = await download(pdf.url);
       expect(got.status).toBe(200);
-      expect(Buffer.from(await got.arrayBuffer())).toEqual(PDF);
+      expect(got.body).toEqual(PDF);
       expect(got.headers.get('content-type')).toBe('application/pdf');
       expect(got.headers.get('x-content-type-options')).toBe('nosniff');
       expect(got.headers.get('content-disposition')).toBe(
         `inline; filename="r_sum_ du cours.pdf"; filename*=UTF-8''r%C3%A9sum%C3%A9%20du%20cours.pdf`,
       );
-      expect((await (await download(((await pngAnswer.json()) as SharedFile).url)).arrayBuffer()).byteLength).toBe(
-        PNG.length,
-      );
+      expect((await download(pngAnswer.body.url)).body).toEqual(PNG);
 
       const again = await put(slots[1].url, dataUrl('application/pdf', PDF));
       expect(again.status).toBe(409);
-      expect(((await again.json()) as { message: string }).message).toBe('Cette adresse d’envoi a déjà servi.');
+      expect(again.body.message).toBe('Cette adresse d’envoi a déjà servi.');
     });
 
     it('refuses an expired or unknown slot', async () => {
@@ -123,7 +129,7 @@ describe('forum files', () => {
         .body as unknown as UploadSlot[];
       const answer = await put(slot.url, dataUrl('image/png', bytes));
       expect(answer.status).toBe(415);
-      expect(((await answer.json()) as { message: string }).message).toMatch(/^Type de fichier non autorisé/);
+      expect(answer.body.message).toMatch(/^Type de fichier non autorisé/);
     });
 
     it.each([
@@ -160,9 +166,7 @@ describe('forum files', () => {
       const answer = await put(slot.url, dataUrl('text/plain', Buffer.alloc(size, 'a')));
       expect(answer.status).toBe(status);
       if (status === 413) {
-        expect(((await answer.json()) as { message: string }).message).toBe(
-          'Le fichier dépasse la taille maximale autorisée (2 Ko).',
-        );
+        expect(answer.body.message).toBe('Le fichier dépasse la taille maximale autorisée (2 Ko).');
       }
     });
   });
@@ -230,7 +234,7 @@ describe('forum files', () => {
     ] as const)('downloads with %s', async (_, url, who, status) => {
       const answer = await download(url(), who ? people[who].bearer : undefined);
       expect(answer.status).toBe(status);
-      if (status === 403) expect(((await answer.json()) as { message: string }).message).toEqual(expect.any(String));
+      if (status === 403) expect(answer.json().message).toEqual(expect.any(String));
     });
 
     it('lets only the uploader fetch a file no message carries yet', async () => {
@@ -240,7 +244,7 @@ describe('forum files', () => {
       const own = await download(address, people.awa.bearer);
       expect(own.status).toBe(200);
       expect(own.headers.get('content-type')).toBe('text/plain; charset=utf-8');
-      expect(await own.text()).toBe('Brouillon\n');
+      expect(own.body.toString()).toBe('Brouillon\n');
     });
 
     it('serves the demo files the seed wrote', async () => {
@@ -262,7 +266,7 @@ describe('forum files', () => {
   it('logs no upload slot and no grant of a download address', async () => {
     const [slot] = (await register(people.awa, [{ filename: 'a.txt', fileType: 'text/plain' }]))
       .body as unknown as UploadSlot[];
-    const file = (await (await put(slot.url, dataUrl('text/plain', Buffer.from('secret\n')))).json()) as SharedFile;
+    const file = (await put(slot.url, dataUrl('text/plain', Buffer.from('secret\n')))).body;
     expect((await download(file.url)).status).toBe(200);
     const logs = service.logs.join('');
     expect(logs).toContain('/uploads/…');

@@ -567,8 +567,8 @@ export const preferenceNodes = pgTable(
     classId: integer('class_id'),
   },
   (table) => [
-    index('preference_nodes_user_idx').on(table.userId),
     index('preference_nodes_parent_idx').on(table.parentId, table.position),
+    // Also serves every lookup by user alone.
     uniqueIndex('preference_nodes_user_key_idx').on(table.userId, table.key),
     index('preference_nodes_type_ref_idx').on(table.type, table.refId),
     index('preference_nodes_class_user_idx').on(table.classId, table.userId),

@@ -55,6 +55,8 @@ export async function buildServer(
     connectionTimeout: 60_000,
     requestTimeout: 120_000,
     forceCloseConnections: 'idle',
+    // PGlite starts and migrates inside the plugin chain; busy machines need more than the default 10 s.
+    pluginTimeout: 60_000,
     trustProxy: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 

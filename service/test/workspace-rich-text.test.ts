@@ -8,7 +8,7 @@ interface XssCorpus {
   keep: { html: string; fragments: string[] }[];
 }
 const corpus = JSON.parse(
-  readFileSync(new URL('../../../shared/fixtures/xss-corpus.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../../fixtures/xss-corpus.json', import.meta.url), 'utf8'),
 ) as XssCorpus;
 
 const SCRIPT_ADDRESS = /^\s*(?:javascript|vbscript|data\s*:\s*text\/html)/i;

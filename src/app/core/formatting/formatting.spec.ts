@@ -10,7 +10,7 @@ interface XssCorpus {
   attack: string[];
   keep: { html: string; fragments: string[] }[];
 }
-const corpus = JSON.parse(readFileSync('/work/shared/fixtures/xss-corpus.json', 'utf8')) as XssCorpus;
+const corpus = JSON.parse(readFileSync('fixtures/xss-corpus.json', 'utf8')) as XssCorpus;
 
 describe('calendar day label', () => {
   beforeEach(() => {

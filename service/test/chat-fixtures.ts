@@ -92,5 +92,5 @@ export function collect<E extends keyof ServerEvents>(socket: ChatSocket, event:
   return received;
 }
 
-/** Time for events in flight to arrive, before checking that one did not. */
+/** Time for what is in flight to arrive or finish, before checking that nothing more came. */
 export const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -4,7 +4,7 @@ import type { Message, MessageFile, Page, UploadSlot } from '../../contract/reco
 import { messageFiles, uploadSlots } from '../src/db/schema.ts';
 import { messageFileUrl } from '../src/files/message-file-record.ts';
 import { SIGNED_ADDRESS_SECONDS } from '../src/files/signed-addresses.ts';
-import { forumPeople, MATHS, type Member } from './chat-fixtures.ts';
+import { forumPeople, MATHS, settle, type Member } from './chat-fixtures.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 type SharedFile = MessageFile & { id: number };
@@ -21,7 +21,12 @@ describe('forum files', () => {
     service = await startTestService({ logLevel: 'info' }, { seed: true });
     people = await forumPeople(service);
   });
-  afterAll(() => service.close());
+  afterAll(async () => {
+    // The last download may still be finishing on the service's side once read here; closing
+    // then would keep its connection, and the close, waiting for the keep-alive timeout.
+    await settle();
+    await service.close();
+  });
 
   const register = (who: Member, files: { filename: string; fileType: string }[], course = MATHS) =>
     service.call('POST', `app/courses/${course}/message-files`, { headers: who.headers, body: files });

@@ -16,9 +16,10 @@ export const socketServer = fp(async (app: FastifyInstance, options: { config: C
     connectionStateRecovery: { skipMiddlewares: false },
   });
   app.decorate('io', io);
-  // Sockets hold the server open; end them before Fastify waits for connections to drain.
+  // Sockets hold the server open; end them before Fastify waits for connections to drain. `io.close()`
+  // is not used: it closes the HTTP server itself and waits for every keep-alive connection.
   app.addHook('preClose', async () => {
     io.disconnectSockets(true);
-    await io.close();
+    io.engine.close();
   });
 });

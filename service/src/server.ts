@@ -9,6 +9,7 @@ import { openDatabase, type Database, type Db } from './db/client.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { socketServer } from './realtime/socket-server.ts';
 import { authentication } from './auth/authenticate.ts';
+import { badgesPlugin } from './badges/plugin.ts';
 import { courseForum } from './chat/course-forum.ts';
 import { loggablePath } from './files/signed-addresses.ts';
 import { fileStorage } from './files/storage.ts';
@@ -82,6 +83,7 @@ export async function buildServer(
   // Before any route: every `app/*` route gets the sign-in and context checks.
   await app.register(authentication);
   await app.register(workspaceContext);
+  await app.register(badgesPlugin);
   await app.register(fileStorage);
   await app.register(mailer);
 

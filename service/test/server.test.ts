@@ -1,5 +1,6 @@
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { users } from '../src/db/schema.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 describe('service skeleton', () => {
@@ -47,7 +48,16 @@ describe('service skeleton', () => {
 
   it('accepts Socket.IO connections on the same port and closes them on shutdown', async () => {
     const other = await startTestService();
-    const socket = io(other.url, { transports: ['websocket'], reconnection: false });
+    // The main channel admits signed-in users only.
+    const [user] = await other.app.db
+      .insert(users)
+      .values({ email: 'socket@example.test', passwordHash: '' })
+      .returning({ id: users.id });
+    const socket = io(other.url, {
+      transports: ['websocket'],
+      reconnection: false,
+      extraHeaders: { authorization: await other.bearer(user.id) },
+    });
     await new Promise<void>((resolve, reject) => {
       socket.on('connect', () => resolve());
       socket.on('connect_error', reject);

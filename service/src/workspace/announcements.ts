@@ -9,7 +9,7 @@ import { pageOf, pageWindow, PageQuery } from './paging.ts';
 import { AnnouncementParams } from './params.ts';
 
 /** The school's announcements to everyone, and those to the context's class. */
-const addressedTo = (context: WorkspaceContext) =>
+export const addressedTo = (context: Pick<WorkspaceContext, 'schoolId' | 'classId'>) =>
   and(
     eq(announcements.schoolId, context.schoolId),
     or(isNull(announcements.classId), eq(announcements.classId, context.classId)),

@@ -1,0 +1,109 @@
+// 2,000 main-channel clients on one service over loopback: time from a change (a forum message that
+// raises every client's count) to the last client's "updatePreference", p50 and p99 over the rounds,
+// and the service's memory per connection. Bounded: gives up after TIME_LIMIT_MS. One JSON line.
+import { fork } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+import { io, type Socket } from 'socket.io-client';
+
+const CLIENTS = Number(process.env.CLIENTS ?? 2000);
+const ROUNDS = Number(process.env.ROUNDS ?? 30);
+const WARM_UP = 3;
+const CONNECT_BATCH = 200;
+const TIME_LIMIT_MS = 300_000;
+
+interface Memory {
+  heapUsed: number;
+  rss: number;
+}
+
+const server = fork(new URL('./main-channel-server.ts', import.meta.url), {
+  env: { ...process.env, CLIENTS: String(CLIENTS) },
+  execArgv: ['--expose-gc'],
+  stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+});
+const sockets: Socket[] = [];
+const stop = (code: number) => {
+  for (const socket of sockets) socket.close();
+  server.send({ type: 'stop' });
+  setTimeout(() => {
+    server.kill();
+    process.exit(code);
+  }, 2_000).unref();
+  server.once('exit', () => process.exit(code));
+};
+setTimeout(() => {
+  console.log(JSON.stringify({ bench: 'main-channel-update', error: `no result within ${TIME_LIMIT_MS} ms` }));
+  stop(1);
+}, TIME_LIMIT_MS).unref();
+
+const next = <T>(type: string) =>
+  new Promise<T>((resolve) => {
+    const listener = (message: { type: string } & T) => {
+      if (message.type !== type) return;
+      server.off('message', listener);
+      resolve(message);
+    };
+    server.on('message', listener);
+  });
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+const { port, tokens } = await next<{ port: number; tokens: string[] }>('ready');
+const before = await (server.send({ type: 'memory' }), next<Memory>('memory'));
+
+// Each round waits for every client's first "message_view" update of that round.
+let pending = 0;
+let roundDone: (() => void) | undefined;
+const seenRound: number[] = [];
+let round = 0;
+for (let start = 0; start < tokens.length; start += CONNECT_BATCH) {
+  await Promise.all(
+    tokens.slice(start, start + CONNECT_BATCH).map(
+      (token, offset) =>
+        new Promise<void>((resolve, reject) => {
+          const index = start + offset;
+          const socket = io(`http://127.0.0.1:${port}`, {
+            transports: ['websocket'],
+            reconnection: false,
+            forceNew: true,
+            extraHeaders: { authorization: `Bearer ${token}` },
+          });
+          sockets.push(socket);
+          seenRound[index] = 0;
+          socket.on('updatePreference', (node) => {
+            if (node.meta.type !== 'message_view' || seenRound[index] === round) return;
+            seenRound[index] = round;
+            if (--pending === 0) roundDone?.();
+          });
+          socket.once('connect', () => resolve());
+          socket.once('connect_error', reject);
+        }),
+    ),
+  );
+}
+const connected = await (server.send({ type: 'memory' }), next<Memory>('memory'));
+
+const latencies: number[] = [];
+for (round = 1; round <= WARM_UP + ROUNDS; round++) {
+  pending = CLIENTS;
+  const done = new Promise<void>((resolve) => (roundDone = resolve));
+  const started = performance.now();
+  server.send({ type: 'change' });
+  await done;
+  if (round > WARM_UP) latencies.push(performance.now() - started);
+}
+latencies.sort((a, b) => a - b);
+console.log(
+  JSON.stringify({
+    bench: 'main-channel-update',
+    clients: CLIENTS,
+    rounds: ROUNDS,
+    p50Ms: +percentile(latencies, 50).toFixed(1),
+    p99Ms: +percentile(latencies, 99).toFixed(1),
+    budgetP99Ms: 100,
+    heapBytesPerConnection: Math.round((connected.heapUsed - before.heapUsed) / CLIENTS),
+    rssBytesPerConnection: Math.round((connected.rss - before.rss) / CLIENTS),
+  }),
+);
+stop(0);

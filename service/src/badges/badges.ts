@@ -1,0 +1,204 @@
+/**
+ * The badge counts of every user: the preference tree, kept in line with the domain data.
+ *
+ * Other modules call, after their own writes (all calls log their failures and never throw):
+ *
+ * - `refreshClass(classId)`: something of the class changed (course, timetable, held lesson,
+ *   lesson note, absences, grades, report card, announcement, enrolment, payment). Rebuilds the
+ *   class's subtree of every user who reaches it, recounts, pushes the changed nodes, and writes
+ *   the notifications of what is new. A school-wide announcement: call it for each class.
+ * - `refreshFor(userIds, { classId })`: the same for some users only (their whole trees when no
+ *   class is given), for example after a new profile reaches them.
+ * - `messagePosted(courseId, { messageId, readerIds })`: a forum message was stored. The readers
+ *   (those who receive it live in the course chat, the author included) have read up to it; every
+ *   other user's "message_view" count of the course rises.
+ * - `markSeen(userIds, seen)`: what the service itself records as seen:
+ *   `{ type: 'message_view', id: courseId, lastSeenId }` (page 1 of the messages was read),
+ *   `{ type: 'announcement_view', id: announcementId }` (its detail was read),
+ *   `{ type: 'history_course_session', id: courseSessionId }` (its lesson note was read).
+ *
+ * Counting rules: see `counts.ts`. Grade `values` are matched by position with the class's
+ * evaluations in (position, id) order, the order of "control_names".
+ */
+import type { FastifyBaseLogger } from 'fastify';
+import { sql, type SQL } from 'drizzle-orm';
+import { isDeepStrictEqual } from 'node:util';
+import type { Preference } from '../../../contract/records.ts';
+import type { Db } from '../db/client.ts';
+import { notifications } from '../db/schema.ts';
+import { notificationsOf } from '../notifications/from-changes.ts';
+import type { PushSender } from '../push/push.ts';
+import { todayOf } from './class-subtree.ts';
+import { idSet, recount, rowsOf } from './counts.ts';
+import { NODE, PATCHABLE } from './node-types.ts';
+import { checkPatch } from './patch.ts';
+import { serialQueue } from './serial-queue.ts';
+import { emptyChanges, syncClass, syncUser, type Changes, type StoredNode } from './sync.ts';
+import { flatNode, nest, type NodeRow } from './tree-shape.ts';
+
+export type SeenMark =
+  | { type: typeof NODE.messageView; id: number; lastSeenId: number }
+  | { type: typeof NODE.announcement | typeof NODE.historySession; id: number };
+
+export interface Badges {
+  refreshClass(classId: number): Promise<void>;
+  refreshFor(userIds: Iterable<number>, options?: { classId?: number }): Promise<void>;
+  messagePosted(courseId: number, read?: { messageId: number; readerIds: Iterable<number> }): Promise<void>;
+  markSeen(userIds: Iterable<number>, seen: SeenMark): Promise<void>;
+  /** The user's tree, synced first: the `preferences` of "me". */
+  treeOf(userId: number): Promise<Preference | undefined>;
+  /** A "patchMetaPreference" of the user's; false when refused (not the user's node, nothing taken). */
+  applyPatch(userId: number, payload: unknown): Promise<boolean>;
+}
+
+export interface BadgesDependencies {
+  db: Db;
+  log: FastifyBaseLogger;
+  push: PushSender;
+  /** Sends one node to every socket of the user. */
+  emit(userId: number, node: Preference): void;
+  now?: () => Date;
+}
+
+const ROW_COLUMNS = sql`id, user_id AS "userId", parent_id AS "parentId", key, type, meta, badge_count AS "badgeCount", position`;
+
+export function createBadges({ db, log, push, emit, now = () => new Date() }: BadgesDependencies): Badges {
+  // One writer at a time: syncs, patches and recounts of this process never interleave.
+  const serial = serialQueue();
+  const today = () => todayOf(now());
+
+  /** Sends every changed node to its user: new subtrees whole, changed nodes without children. */
+  async function publish(changes: Changes): Promise<void> {
+    const deletedIds = new Set(changes.deleted.map((row) => row.id));
+    const rows = new Map<number, StoredNode>();
+    for (const change of changes.counts) {
+      rows.set(change.id, { ...change, type: String(change.meta.type), badgeCount: change.count, position: 0 });
+    }
+    // New nodes and new `meta` are read back whole: their count may not have moved.
+    const unread = [...changes.inserted, ...changes.metaChanged];
+    if (unread.length) {
+      const read = await rowsOf<StoredNode>(
+        db,
+        sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE id IN ${idSet(unread)}`,
+      );
+      for (const row of read) rows.set(row.id, row);
+    }
+    for (const id of deletedIds) rows.delete(id);
+    const perUser = new Map<number, Preference[]>();
+    const add = (userId: number, node: Preference) => perUser.set(userId, [...(perUser.get(userId) ?? []), node]);
+    // The app has no removal: a removed node goes to zero so no badge stays behind.
+    for (const row of changes.deleted) add(row.userId, flatNode({ ...row, badgeCount: 0 }));
+    const fresh = [...rows.values()].filter((row) => changes.inserted.has(row.id));
+    for (const row of rows.values()) if (!changes.inserted.has(row.id)) add(row.userId, flatNode(row));
+    const userOf = new Map(fresh.map((row) => [row.id, row.userId]));
+    for (const subtree of nest(fresh)) add(userOf.get(subtree.id)!, subtree);
+    for (const [userId, nodes] of perUser) for (const node of nodes) emit(userId, node);
+
+    const { rows: news, pushed } = notificationsOf(changes);
+    if (news.length) await db.insert(notifications).values(news);
+    for (const notice of pushed) {
+      void push.send(notice.userId, { title: notice.title, body: notice.body ?? '', path: notice.path ?? '' });
+    }
+  }
+
+  /** Runs a write pass alone, then publishes it; failures are logged, never thrown at the caller. */
+  function pass(what: string, write: (changes: Changes) => Promise<void>): Promise<void> {
+    return serial(async () => {
+      const changes = emptyChanges();
+      try {
+        await write(changes);
+        await publish(changes);
+      } catch (error) {
+        log.error({ err: error, what }, 'badge update failed');
+      }
+    });
+  }
+
+  /** Recounts the selected leaves and everything above them. */
+  async function recountWhere(changes: Changes, where: SQL): Promise<void> {
+    changes.counts.push(...(await recount(db, where, today().date)));
+  }
+
+  /** Applies a seen mark and answers the ids of the nodes whose `meta` changed. */
+  async function see(users: number[], seen: SeenMark): Promise<number[]> {
+    const set =
+      seen.type === NODE.messageView
+        ? sql`jsonb_set(meta, '{lastSeenId}', to_jsonb(${seen.lastSeenId}::int))`
+        : sql`meta || '{"seen": true}'::jsonb`;
+    const unseen =
+      seen.type === NODE.messageView
+        ? sql`COALESCE((meta ->> 'lastSeenId')::int, 0) < ${seen.lastSeenId}`
+        : sql`meta -> 'seen' IS DISTINCT FROM 'true'::jsonb`;
+    const rows = await rowsOf<{ id: number }>(
+      db,
+      sql`UPDATE preference_nodes SET meta = ${set}
+        WHERE type = ${seen.type} AND ref_id = ${seen.id} AND user_id IN ${idSet(users)} AND ${unseen}
+        RETURNING id`,
+    );
+    return rows.map((row) => row.id);
+  }
+
+  async function loadTree(userId: number): Promise<Preference | undefined> {
+    const rows = await rowsOf<NodeRow>(db, sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE user_id = ${userId}`);
+    return nest(rows).find((top) => top.meta.type === NODE.root);
+  }
+
+  return {
+    refreshClass: (classId) => pass('class refresh', (changes) => syncClass(db, classId, 'members', today(), changes)),
+
+    refreshFor(userIds, options = {}) {
+      const users = [...new Set(userIds)];
+      return pass('user refresh', async (changes) => {
+        if (options.classId !== undefined) return syncClass(db, options.classId, users, today(), changes);
+        for (const userId of users) await syncUser(db, userId, today(), changes);
+      });
+    },
+
+    messagePosted: (courseId, read) =>
+      pass('message posted', async (changes) => {
+        if (read) {
+          const seen = { type: NODE.messageView, id: courseId, lastSeenId: read.messageId } as const;
+          for (const id of await see([...read.readerIds], seen)) changes.metaChanged.add(id);
+        }
+        await recountWhere(changes, sql`n.type = ${NODE.messageView} AND n.ref_id = ${courseId}`);
+      }),
+
+    markSeen: (userIds, seen) =>
+      pass('seen', async (changes) => {
+        const ids = await see([...userIds], seen);
+        if (!ids.length) return;
+        for (const id of ids) changes.metaChanged.add(id);
+        await recountWhere(changes, sql`n.id IN ${idSet(ids)}`);
+      }),
+
+    async treeOf(userId) {
+      await pass('tree', (changes) => syncUser(db, userId, today(), changes));
+      return serial(() => loadTree(userId));
+    },
+
+    applyPatch(userId, payload) {
+      const patch = checkPatch(payload);
+      if (!patch) return Promise.resolve(false);
+      let accepted = false;
+      return pass('patch', async (changes) => {
+        const [node] = await rowsOf<StoredNode>(
+          db,
+          sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE id = ${patch.id} AND user_id = ${userId}`,
+        );
+        if (!node || node.type !== patch.type) return;
+        const taken = Object.fromEntries(
+          (PATCHABLE[node.type as keyof typeof PATCHABLE] ?? [])
+            .filter((key) => patch.meta[key] !== undefined)
+            .map((key) => [key, patch.meta[key]]),
+        );
+        if (!Object.keys(taken).length) return;
+        accepted = true;
+        const meta = { ...node.meta, ...taken };
+        if (isDeepStrictEqual(meta, node.meta)) return;
+        await db.execute(sql`UPDATE preference_nodes SET meta = ${JSON.stringify(meta)}::jsonb WHERE id = ${node.id}`);
+        changes.metaChanged.add(node.id);
+        await recountWhere(changes, sql`n.id = ${node.id}`);
+      }).then(() => accepted);
+    },
+  };
+}

@@ -1,0 +1,139 @@
+import { sql, type SQL } from 'drizzle-orm';
+import type { Db } from '../db/client.ts';
+import { LEAF_TYPES, NODE } from './node-types.ts';
+
+/** A node whose count changed; `before` is its count until then. */
+export interface CountChange {
+  id: number;
+  userId: number;
+  parentId: number | null;
+  key: string;
+  meta: Record<string, unknown>;
+  before: number;
+  count: number;
+}
+
+/** A set of ids as one parameter (any length, no placeholder per id). */
+export const idSet = (ids: Iterable<number>) =>
+  sql`(SELECT jsonb_array_elements_text(${JSON.stringify([...ids])}::jsonb)::int)`;
+
+export async function rowsOf<T>(db: Db, query: SQL): Promise<T[]> {
+  return ((await db.execute(query)) as unknown as { rows: T[] }).rows;
+}
+
+const seen = sql`n.meta -> 'seen' = 'true'::jsonb`;
+
+/** A lesson note with something in it besides markup and blanks. */
+export const writtenNote = (note: SQL) => sql`btrim(regexp_replace(${note}, '<[^>]*>|&nbsp;|\\s', '', 'g')) <> ''`;
+
+/** The number the app sent back for a grade: a JSON number or a numeric text ("12,5"), else null. */
+const seenGrade = (value: SQL) => sql`CASE jsonb_typeof(${value})
+  WHEN 'number' THEN (${value} #>> '{}')::numeric
+  WHEN 'string' THEN CASE WHEN (${value} #>> '{}') ~ '^\\s*-?[0-9]+([.,][0-9]+)?\\s*$'
+    THEN replace(btrim(${value} #>> '{}'), ',', '.')::numeric END
+  END`;
+
+/** 0 to 23 for the month key in `meta.currentMonth` (the service writes it, so it is well formed). */
+const currentMonthPosition = sql`((CASE left(n.meta ->> 'currentMonth', 1) WHEN 'a' THEN 0 ELSE 12 END) + substr(n.meta ->> 'currentMonth', 2)::int)`;
+
+const flagSet = (flag: SQL) =>
+  sql`(${flag} = 'true'::jsonb OR (jsonb_typeof(${flag}) = 'number' AND ${flag} <> '0'::jsonb))`;
+
+/**
+ * The count rule of each leaf type, for the node `n`. Every count the app shows comes from here;
+ * parents are sums of their children.
+ */
+function leafCount(today: string): SQL {
+  return sql`CASE n.type
+    WHEN ${NODE.messageView} THEN (
+      SELECT count(*)::int FROM messages m
+      WHERE m.course_id = n.ref_id AND m.user_id <> n.user_id AND m.id > COALESCE((n.meta ->> 'lastSeenId')::int, 0))
+    WHEN ${NODE.historySession} THEN CASE WHEN ${seen} THEN 0 WHEN EXISTS (
+      SELECT 1 FROM lesson_notes ln WHERE ln.course_session_id = n.ref_id AND ${writtenNote(sql`ln.note`)}) THEN 1 ELSE 0 END
+    WHEN ${NODE.sessionNew} THEN CASE WHEN n.meta ->> 'date' = ${today}
+      AND n.meta -> 'created' IS DISTINCT FROM 'true'::jsonb
+      AND NOT EXISTS (SELECT 1 FROM course_sessions s
+        WHERE s.course_id = n.ref_id AND s.date = ${today}::date AND s.start_time = n.meta ->> 'start_time')
+      THEN 1 ELSE 0 END
+    WHEN ${NODE.timelineDay} THEN CASE
+      WHEN COALESCE(n.meta -> 'values', '[]'::jsonb) = COALESCE(n.meta -> 'seenValues', '[]'::jsonb) THEN 0 ELSE 1 END
+    WHEN ${NODE.gradeRow} THEN (
+      SELECT count(*)::int FROM (
+        SELECT g.value, (row_number() OVER (ORDER BY e.position, e.id) - 1)::int AS position
+        FROM grade_rows r
+        JOIN courses c ON c.id = r.course_id
+        JOIN evaluations e ON e.class_id = c.class_id
+        LEFT JOIN grades g ON g.grade_row_id = r.id AND g.evaluation_id = e.id
+        WHERE r.id = n.ref_id) v
+      WHERE v.value IS NOT NULL
+        AND v.value IS DISTINCT FROM ${seenGrade(sql`(n.meta -> 'seenValues' -> v.position)`)})
+    WHEN ${NODE.scolarity} THEN CASE WHEN n.meta ->> 'currentMonth' IS NULL THEN 0 ELSE (
+      SELECT (CASE WHEN EXISTS (SELECT 1 FROM fee_payments f WHERE f.inscription_id = i.id AND f.meta_index = -1)
+          THEN 0 ELSE 1 END)
+        + (SELECT count(*)::int FROM generate_series(0, 23) p
+          WHERE p <= ${currentMonthPosition}
+            AND ${flagSet(sql`(CASE WHEN p < 12 THEN i.months_a -> p ELSE i.months_b -> (p - 12) END)`)}
+            AND NOT EXISTS (SELECT 1 FROM fee_payments f WHERE f.inscription_id = i.id
+              AND f.meta_value = (CASE WHEN p < 12 THEN 'a' || p ELSE 'b' || (p - 12) END)))
+      FROM inscriptions i WHERE i.id = n.ref_id) END
+    WHEN ${NODE.bulletin} THEN CASE WHEN ${seen} THEN 0 ELSE 1 END
+    WHEN ${NODE.missing} THEN CASE WHEN ${seen} THEN 0 ELSE 1 END
+    WHEN ${NODE.announcement} THEN CASE WHEN ${seen} THEN 0 ELSE 1 END
+  END`;
+}
+
+const LEAF_SET = sql`(${sql.join(
+  LEAF_TYPES.map((type) => sql`${type}`),
+  sql`, `,
+)})`;
+
+/** Adds each delta to the node named and to every node above it; answers the changed nodes. */
+const shiftUp = (deltas: SQL) => sql`
+  up (id, delta) AS (
+    SELECT id, delta FROM ${deltas} AS d
+    UNION ALL
+    SELECT p.parent_id, up.delta FROM up JOIN preference_nodes p ON p.id = up.id WHERE p.parent_id IS NOT NULL
+  ),
+  sums AS (SELECT id, sum(delta)::int AS delta FROM up GROUP BY id),
+  shifted AS (
+    UPDATE preference_nodes AS t SET badge_count = t.badge_count + s.delta
+    FROM sums s WHERE t.id = s.id AND s.delta <> 0
+    RETURNING t.id, t.user_id AS "userId", t.parent_id AS "parentId", t.key, t.meta,
+      t.badge_count - s.delta AS before, t.badge_count AS count
+  )`;
+
+/**
+ * Recounts the leaves that `where` selects (over `n`) and moves every node above them by the
+ * difference, in one statement; answers every node whose count changed. Parents stay the sums of
+ * their children because every write of a count goes through here or `shiftAncestors`.
+ */
+export function recount(db: Db, where: SQL, today: string): Promise<CountChange[]> {
+  return rowsOf<CountChange>(
+    db,
+    sql`WITH RECURSIVE leaves AS (
+        UPDATE preference_nodes AS t SET badge_count = c.count
+        FROM (SELECT n.id, n.badge_count AS before, COALESCE(${leafCount(today)}, 0) AS count
+          FROM preference_nodes n WHERE n.type IN ${LEAF_SET} AND ${where}) c
+        WHERE t.id = c.id AND c.count <> c.before
+        RETURNING t.id, t.user_id AS "userId", t.parent_id AS "parentId", t.key, t.meta, c.before, t.badge_count AS count
+      ),
+      ${shiftUp(sql`(SELECT "parentId" AS id, count - before AS delta FROM leaves WHERE "parentId" IS NOT NULL)`)}
+      SELECT * FROM leaves UNION ALL SELECT * FROM shifted`,
+  );
+}
+
+/** Takes the counts of removed nodes off everything that was above them. */
+export function shiftAncestors(
+  db: Db,
+  removed: { parentId: number | null; badgeCount: number }[],
+): Promise<CountChange[]> {
+  const deltas = removed
+    .filter((node) => node.parentId !== null && node.badgeCount !== 0)
+    .map((node) => ({ id: node.parentId, delta: -node.badgeCount }));
+  if (!deltas.length) return Promise.resolve([]);
+  return rowsOf<CountChange>(
+    db,
+    sql`WITH RECURSIVE ${shiftUp(sql`(SELECT * FROM jsonb_to_recordset(${JSON.stringify(deltas)}::jsonb) AS x(id int, delta int))`)}
+      SELECT * FROM shifted`,
+  );
+}

@@ -1,0 +1,62 @@
+/** The node types of the preference tree, as the app's paths name them. */
+export const NODE = {
+  root: 'root',
+  class: 'class',
+  classSubject: 'class_subject',
+  subjectPeriod: 'course_session',
+  course: 'course',
+  messageView: 'message_view',
+  noteHistory: 'course_note_history',
+  historySession: 'history_course_session',
+  sessionNew: 'course_session_new',
+  classTimeline: 'class_timeline',
+  timelinePeriod: 'session_timeline',
+  timelineDay: 'day_timeline',
+  classBulletin: 'class_bulletin',
+  bulletinPeriod: 'session_bulletin',
+  bulletin: 'bulletin',
+  classNote: 'class_note',
+  notePeriod: 'note_session',
+  gradeRow: 'note',
+  classMissing: 'class_missing',
+  missingPeriod: 'missing_class_session',
+  missing: 'missing_student',
+  classScolarity: 'class_scolarity',
+  scolarity: 'scolarity',
+  classAnnouncement: 'class_announcement',
+  announcement: 'announcement_view',
+} as const;
+
+export type NodeType = (typeof NODE)[keyof typeof NODE];
+
+/** Leaves count by their own rule; every other node is the sum of its children. */
+export const LEAF_TYPES = [
+  NODE.messageView,
+  NODE.historySession,
+  NODE.sessionNew,
+  NODE.timelineDay,
+  NODE.bulletin,
+  NODE.gradeRow,
+  NODE.missing,
+  NODE.scolarity,
+  NODE.announcement,
+] as const;
+
+export type LeafType = (typeof LEAF_TYPES)[number];
+
+/**
+ * `meta` keys that record what the user has seen. The service keeps them across syncs;
+ * every other key is derived from the domain data again on each sync.
+ */
+export const SEEN_KEYS = ['seen', 'seenValues', 'created', 'lastSeenId'] as const;
+
+/** What the app may patch over the main channel, per node type. */
+export const PATCHABLE: Partial<Record<NodeType, readonly ('seen' | 'seenValues' | 'created')[]>> = {
+  [NODE.bulletin]: ['seen'],
+  [NODE.missing]: ['seen'],
+  [NODE.announcement]: ['seen'],
+  [NODE.historySession]: ['seen'],
+  [NODE.timelineDay]: ['seenValues'],
+  [NODE.gradeRow]: ['seenValues'],
+  [NODE.sessionNew]: ['created'],
+};

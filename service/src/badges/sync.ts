@@ -1,0 +1,226 @@
+import { and, eq, sql } from 'drizzle-orm';
+import { isDeepStrictEqual } from 'node:util';
+import type { Db } from '../db/client.ts';
+import { preferenceNodes } from '../db/schema.ts';
+import { classesOf, loadClassData, membersOf } from './class-data.ts';
+import { classSubtree, type Today } from './class-subtree.ts';
+import { idSet, recount, rowsOf, shiftAncestors, type CountChange } from './counts.ts';
+import type { NodeSpec } from './node-spec.ts';
+import { NODE, SEEN_KEYS } from './node-types.ts';
+import type { NodeRow } from './tree-shape.ts';
+
+export interface StoredNode extends NodeRow {
+  userId: number;
+  key: string;
+  type: string;
+}
+
+/** What one pass wrote, for the pushes and the notifications that follow it. */
+export interface Changes {
+  /** Ids of new nodes. */
+  inserted: Set<number>;
+  /** Ids of nodes whose `meta` changed. */
+  metaChanged: Set<number>;
+  /** Removed nodes, as they were. */
+  deleted: StoredNode[];
+  counts: CountChange[];
+  /** The specs of the synced nodes, by user and key: what their notifications say. */
+  specs: Map<string, NodeSpec>;
+  /** Users whose class subtree was built for the first time, by class node key. */
+  firstBuilds: Set<string>;
+}
+
+export const specKey = (userId: number, key: string) => `${userId}|${key}`;
+
+/** Depth of a node in its tree, read from its key: a class 1, its sections 2… */
+const depthOf = (key: string) => key.split('/').length;
+
+export const emptyChanges = (): Changes => ({
+  inserted: new Set(),
+  metaChanged: new Set(),
+  deleted: [],
+  counts: [],
+  specs: new Map(),
+  firstBuilds: new Set(),
+});
+
+const STORED = {
+  id: preferenceNodes.id,
+  userId: preferenceNodes.userId,
+  parentId: preferenceNodes.parentId,
+  key: preferenceNodes.key,
+  type: preferenceNodes.type,
+  meta: preferenceNodes.meta,
+  badgeCount: preferenceNodes.badgeCount,
+  position: preferenceNodes.position,
+};
+
+const sameLesson = (a: Record<string, unknown>, b: Record<string, unknown>) =>
+  ['class_room_id', 'date', 'start_time', 'end_time'].every((key) => a[key] === b[key]);
+
+/** The derived keys of the spec with the seen keys the user has set; a new lesson offer is not "created" yet. */
+export function mergeMeta(spec: NodeSpec, stored: Record<string, unknown>): Record<string, unknown> {
+  const kept = Object.fromEntries(SEEN_KEYS.filter((key) => key in stored).map((key) => [key, stored[key]]));
+  if (spec.type === NODE.sessionNew && !sameLesson(spec.meta, stored)) delete kept.created;
+  return { ...spec.meta, ...kept };
+}
+
+/** The users' root nodes, made when missing. */
+async function ensureRoots(db: Db, userIds: number[]): Promise<Map<number, number>> {
+  if (!userIds.length) return new Map();
+  await db.execute(sql`
+    INSERT INTO preference_nodes (user_id, type, meta, key)
+    SELECT u, ${NODE.root}, jsonb_build_object('type', ${NODE.root}::text, 'id', u), 'root' FROM ${idSet(userIds)} AS ids(u)
+    ON CONFLICT (user_id, key) DO NOTHING`);
+  const roots = await rowsOf<{ id: number; user_id: number }>(
+    db,
+    sql`SELECT id, user_id FROM preference_nodes WHERE key = 'root' AND user_id IN ${idSet(userIds)}`,
+  );
+  return new Map(roots.map((root) => [root.user_id, root.id]));
+}
+
+interface Insert {
+  userId: number;
+  parentKey: string | null;
+  spec: NodeSpec;
+  meta: Record<string, unknown>;
+}
+
+/** Inserts the new nodes level by level, so each level finds its parents' ids. */
+async function insertNodes(db: Db, classId: number, inserts: Insert[], ids: Map<string, number>): Promise<number[]> {
+  const levels = new Map<number, Insert[]>();
+  for (const insert of inserts) {
+    const depth = depthOf(insert.spec.key);
+    if (!levels.has(depth)) levels.set(depth, []);
+    levels.get(depth)!.push(insert);
+  }
+  const created: number[] = [];
+  for (const depth of [...levels.keys()].sort((a, b) => a - b)) {
+    const rows = levels.get(depth)!.map((insert) => ({
+      user_id: insert.userId,
+      parent_id: ids.get(specKey(insert.userId, insert.parentKey ?? 'root')),
+      type: insert.spec.type,
+      meta: insert.meta,
+      position: insert.spec.position,
+      key: insert.spec.key,
+      ref_id: insert.spec.refId,
+    }));
+    // A concurrent sync of another service node may have made the node: take its id.
+    const returned = await rowsOf<{ id: number; user_id: number; key: string }>(
+      db,
+      sql`INSERT INTO preference_nodes (user_id, parent_id, type, meta, position, key, ref_id, class_id)
+        SELECT user_id, parent_id, type, meta, position, key, ref_id, ${classId}::int
+        FROM jsonb_to_recordset(${JSON.stringify(rows)}::jsonb)
+          AS x(user_id int, parent_id int, type text, meta jsonb, position int, key text, ref_id int)
+        ON CONFLICT (user_id, key) DO UPDATE SET meta = EXCLUDED.meta
+        RETURNING id, user_id, key`,
+    );
+    for (const row of returned) {
+      ids.set(specKey(row.user_id, row.key), row.id);
+      created.push(row.id);
+    }
+  }
+  return created;
+}
+
+/**
+ * Brings the users' subtrees of one class in line with the domain data: new nodes, changed derived
+ * `meta`, vanished nodes, then every leaf of those subtrees recounted and the sums above them.
+ * `userIds` "members": every user who reaches the class.
+ */
+export async function syncClass(
+  db: Db,
+  classId: number,
+  userIds: number[] | 'members',
+  today: Today,
+  changes: Changes,
+): Promise<void> {
+  const data = await loadClassData(db, classId, today.date);
+  const users = userIds === 'members' ? (data ? membersOf(data) : []) : userIds;
+  if (!users.length) return;
+  const [roots, stored] = await Promise.all([
+    ensureRoots(db, users),
+    db
+      .select(STORED)
+      .from(preferenceNodes)
+      .where(and(eq(preferenceNodes.classId, classId), sql`${preferenceNodes.userId} IN ${idSet(users)}`)),
+  ]);
+  const storedOf = new Map(stored.map((row) => [specKey(row.userId, row.key), row]));
+  const ids = new Map<string, number>();
+  for (const [userId, rootId] of roots) ids.set(specKey(userId, 'root'), rootId);
+  for (const row of stored) ids.set(specKey(row.userId, row.key), row.id);
+
+  const inserts: Insert[] = [];
+  const updates: { id: number; meta: Record<string, unknown>; position: number }[] = [];
+  const wanted = new Set<string>();
+  const visit = (userId: number, spec: NodeSpec, parentKey: string | null) => {
+    const place = specKey(userId, spec.key);
+    wanted.add(place);
+    changes.specs.set(place, spec);
+    const row = storedOf.get(place);
+    const meta = mergeMeta(spec, row?.meta ?? {});
+    if (!row) {
+      inserts.push({ userId, parentKey, spec, meta });
+      if (spec.type === NODE.class) changes.firstBuilds.add(place);
+    } else if (!isDeepStrictEqual(meta, row.meta)) {
+      updates.push({ id: row.id, meta, position: spec.position });
+      changes.metaChanged.add(row.id);
+    } else if (row.position !== spec.position) {
+      updates.push({ id: row.id, meta, position: spec.position });
+    }
+    for (const child of spec.children) visit(userId, child, spec.key);
+  };
+  for (const userId of users) {
+    const subtree = data && classSubtree(data, userId, today);
+    if (subtree) visit(userId, subtree, null);
+  }
+  const vanished = stored.filter((row) => !wanted.has(specKey(row.userId, row.key)));
+
+  if (vanished.length) {
+    await db.execute(sql`DELETE FROM preference_nodes WHERE id IN ${idSet(vanished.map((row) => row.id))}`);
+    changes.deleted.push(...vanished);
+  }
+  if (updates.length) {
+    await db.execute(sql`UPDATE preference_nodes AS t SET meta = x.meta, position = x.position
+      FROM jsonb_to_recordset(${JSON.stringify(updates)}::jsonb) AS x(id int, meta jsonb, position int)
+      WHERE t.id = x.id`);
+  }
+  if (inserts.length) for (const id of await insertNodes(db, classId, inserts, ids)) changes.inserted.add(id);
+
+  const vanishedIds = new Set(vanished.map((row) => row.id));
+  changes.counts.push(
+    ...(await shiftAncestors(
+      db,
+      vanished.filter((row) => row.parentId !== null && !vanishedIds.has(row.parentId)),
+    )),
+    ...(await recount(
+      db,
+      userIds === 'members'
+        ? sql`n.class_id = ${classId}`
+        : sql`n.class_id = ${classId} AND n.user_id IN ${idSet(users)}`,
+      today.date,
+    )),
+  );
+}
+
+/** The user's whole tree: the root, one class node per class the user reaches, each class synced. */
+export async function syncUser(db: Db, userId: number, today: Today, changes: Changes): Promise<void> {
+  const classIds = await classesOf(db, userId);
+  const rootId = (await ensureRoots(db, [userId])).get(userId)!;
+  const gone = await db
+    .select(STORED)
+    .from(preferenceNodes)
+    .where(
+      and(
+        eq(preferenceNodes.userId, userId),
+        eq(preferenceNodes.parentId, rootId),
+        sql`${preferenceNodes.classId} NOT IN ${idSet(classIds)}`,
+      ),
+    );
+  if (gone.length) {
+    await db.execute(sql`DELETE FROM preference_nodes WHERE id IN ${idSet(gone.map((row) => row.id))}`);
+    changes.deleted.push(...gone);
+    changes.counts.push(...(await shiftAncestors(db, gone)));
+  }
+  for (const classId of classIds) await syncClass(db, classId, [userId], today, changes);
+}

@@ -1,0 +1,63 @@
+import type { Notice } from '../badges/node-spec.ts';
+import { specKey, type Changes } from '../badges/sync.ts';
+import { notifications } from '../db/schema.ts';
+import { bodyFor, workspacePath } from './notices.ts';
+
+export type NewNotification = typeof notifications.$inferInsert;
+
+/** A first build of a class announces only its newest news: older ones wait in the badges. */
+export const FIRST_BUILD_NOTICES = 10;
+
+interface Rise {
+  userId: number;
+  nodeId: number;
+  classId: number;
+  notice: Notice;
+  firstBuild: boolean;
+}
+
+const classKeyOf = (key: string) => key.split('/')[0];
+
+/** One notification per leaf whose count rose, for each workspace the news belongs to. */
+export function notificationsOf(changes: Changes): { rows: NewNotification[]; pushed: NewNotification[] } {
+  const rises: Rise[] = [];
+  for (const change of changes.counts) {
+    if (change.count <= change.before) continue;
+    const notice = changes.specs.get(specKey(change.userId, change.key))?.notice;
+    if (!notice) continue;
+    const classKey = classKeyOf(change.key);
+    rises.push({
+      userId: change.userId,
+      nodeId: change.id,
+      classId: Number(classKey.split(':')[1]),
+      notice,
+      firstBuild: changes.firstBuilds.has(specKey(change.userId, classKey)),
+    });
+  }
+  const fresh = rises.filter((rise) => !rise.firstBuild);
+  const firstBuilds = new Map<string, Rise[]>();
+  for (const rise of rises.filter((r) => r.firstBuild && r.notice.at)) {
+    const group = `${rise.userId}:${rise.classId}`;
+    firstBuilds.set(group, [...(firstBuilds.get(group) ?? []), rise]);
+  }
+  const newest = [...firstBuilds.values()].flatMap((group) =>
+    group.sort((a, b) => a.notice.at!.getTime() - b.notice.at!.getTime()).slice(-FIRST_BUILD_NOTICES),
+  );
+  const rowsOf = (list: Rise[]) =>
+    list.flatMap((rise) =>
+      rise.notice.contexts.map((context): NewNotification => ({
+        userId: rise.userId,
+        role: context.role,
+        profileId: context.profileId,
+        classId: rise.classId,
+        title: rise.notice.title,
+        body: bodyFor(rise.notice, context),
+        path: workspacePath(rise.notice.screen, context, rise.classId),
+        meta: { open: '_self' },
+        preferenceId: rise.nodeId,
+        createdAt: rise.firstBuild ? rise.notice.at : undefined,
+      })),
+    );
+  const pushed = rowsOf(fresh);
+  return { rows: [...rowsOf(newest), ...pushed], pushed };
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import type { Namespace } from 'socket.io';
+import type { ClientEvents, ServerEvents } from '../../../contract/events.ts';
+import type { User } from '../auth/authenticate.ts';
+import type { Badges } from '../badges/badges.ts';
+import { requireSignedIn } from './handshake-auth.ts';
+
+type MainNamespace = Namespace<ClientEvents, ServerEvents, Record<string, never>, { user: User }>;
+
+/** Every socket of a user joins the user's room: a tree update reaches all of the user's devices. */
+export const userRoom = (userId: number) => `user_${userId}`;
+
+export const mainNamespace = (app: FastifyInstance) => app.io.of('/') as MainNamespace;
+
+/**
+ * Namespace "/": the user's preference updates go out as "updatePreference"; the app's
+ * "patchMetaPreference" says what the user has seen, and is applied only to the user's own nodes.
+ */
+export function mainChannel(app: FastifyInstance, badges: Badges): void {
+  const main = mainNamespace(app);
+  main.use(requireSignedIn(app));
+  main.on('connection', (socket) => {
+    const userId = socket.data.user.id;
+    void socket.join(userRoom(userId));
+    socket.on('patchMetaPreference', (payload: unknown) => {
+      void badges.applyPatch(userId, payload);
+    });
+  });
+}

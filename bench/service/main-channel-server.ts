@@ -61,8 +61,7 @@ const address = app.server.address();
 
 const memory = () => {
   globalThis.gc?.();
-  const { heapUsed, rss } = process.memoryUsage();
-  return { heapUsed, rss };
+  return { heapUsed: process.memoryUsage().heapUsed };
 };
 
 process.on('message', async (message: { type: string }) => {

@@ -1,6 +1,7 @@
 // 2,000 main-channel clients on one service over loopback: time from a change (a forum message that
-// raises every client's count) to the last client's "updatePreference", p50 and p99 over the rounds,
-// and the service's memory per connection. Bounded: gives up after TIME_LIMIT_MS. One JSON line.
+// raises every client's count) to the last client's "updatePreference" of it (its node and every node
+// above it up to the root), p50 and p99 over the rounds, and the service's memory per connection.
+// Bounded: gives up after TIME_LIMIT_MS. One JSON line.
 import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { io, type Socket } from 'socket.io-client';
@@ -13,7 +14,6 @@ const TIME_LIMIT_MS = 300_000;
 
 interface Memory {
   heapUsed: number;
-  rss: number;
 }
 
 const server = fork(new URL('./main-channel-server.ts', import.meta.url), {
@@ -52,11 +52,13 @@ const percentile = (sorted: number[], p: number) =>
 const { port, tokens } = await next<{ port: number; tokens: string[] }>('ready');
 const before = await (server.send({ type: 'memory' }), next<Memory>('memory'));
 
-// Each round waits for every client's first "message_view" update of that round.
+// A client is done with a round once it has the new state of the forum's node and of its tree's
+// root, the last of the chain of nodes the change moves.
 let pending = 0;
 let roundDone: (() => void) | undefined;
-const seenRound: number[] = [];
+const progress: { round: number; leaf: boolean; root: boolean }[] = [];
 let round = 0;
+let received = 0;
 for (let start = 0; start < tokens.length; start += CONNECT_BATCH) {
   await Promise.all(
     tokens.slice(start, start + CONNECT_BATCH).map(
@@ -70,11 +72,15 @@ for (let start = 0; start < tokens.length; start += CONNECT_BATCH) {
             extraHeaders: { authorization: `Bearer ${token}` },
           });
           sockets.push(socket);
-          seenRound[index] = 0;
+          progress[index] = { round: 0, leaf: false, root: false };
           socket.on('updatePreference', (node) => {
-            if (node.meta.type !== 'message_view' || seenRound[index] === round) return;
-            seenRound[index] = round;
-            if (--pending === 0) roundDone?.();
+            received++;
+            const state = progress[index];
+            if (state.round !== round) Object.assign(state, { round, leaf: false, root: false });
+            if (state.leaf && state.root) return;
+            if (node.meta.type === 'message_view') state.leaf = true;
+            if (node.meta.type === 'root') state.root = true;
+            if (state.leaf && state.root && --pending === 0) roundDone?.();
           });
           socket.once('connect', () => resolve());
           socket.once('connect_error', reject);
@@ -85,7 +91,9 @@ for (let start = 0; start < tokens.length; start += CONNECT_BATCH) {
 const connected = await (server.send({ type: 'memory' }), next<Memory>('memory'));
 
 const latencies: number[] = [];
+let measured = 0;
 for (round = 1; round <= WARM_UP + ROUNDS; round++) {
+  if (round === WARM_UP + 1) measured = received;
   pending = CLIENTS;
   const done = new Promise<void>((resolve) => (roundDone = resolve));
   const started = performance.now();
@@ -102,8 +110,9 @@ console.log(
     p50Ms: +percentile(latencies, 50).toFixed(1),
     p99Ms: +percentile(latencies, 99).toFixed(1),
     budgetP99Ms: 100,
+    updatesPerClient: +((received - measured) / (CLIENTS * ROUNDS)).toFixed(1),
+    // The JavaScript heap only: the embedded database's WebAssembly memory moves on its own.
     heapBytesPerConnection: Math.round((connected.heapUsed - before.heapUsed) / CLIENTS),
-    rssBytesPerConnection: Math.round((connected.rss - before.rss) / CLIENTS),
   }),
 );
 stop(0);

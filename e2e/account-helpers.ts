@@ -65,6 +65,12 @@ export async function activeAccount(outbox: Outbox, tag: string, fullName = 'Awa
   return email;
 }
 
+/** Signs in through the service alone and answers the access token, for tests that speak to the service directly. */
+export async function serviceToken(email: string, password = DEMO_PASSWORD): Promise<string> {
+  const answer = (await call('POST', 'auth/login', { email, password })) as { token: { access_token: string } };
+  return answer.token.access_token;
+}
+
 /** One screen of the app: Ionic keeps the screens below the current one in the page, hidden. */
 export function screen(page: Page, selector: string): Locator {
   return page.locator(`${selector}:not(.ion-page-hidden)`);

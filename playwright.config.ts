@@ -54,6 +54,8 @@ export default defineConfig({
     env: {
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
+      // Every test signs in from this one machine.
+      CLIENT_LIMIT_FACTOR: '20',
       PORT: String(E2E_API_PORT),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,

@@ -16,6 +16,8 @@ export interface Config {
   jwtSecret: string;
   /** Absolute life of a sign-in's refresh tokens, in days. */
   refreshTokenDays: number;
+  /** Multiplies the per-client limits of the account routes (browser tests sign in from one address). */
+  clientLimitFactor: number;
   mailOutboxDir: string;
   smtpUrl?: string;
   filesDir: string;
@@ -67,6 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appUrl: withSlash(env.APP_URL ?? 'http://localhost:8100/'),
     jwtSecret: env.JWT_SECRET ?? (mode === 'test' ? randomBytes(32).toString('hex') : developmentSecret(dataDir)),
     refreshTokenDays: Number(env.REFRESH_TOKEN_DAYS ?? 30),
+    clientLimitFactor: Number(env.CLIENT_LIMIT_FACTOR ?? 1),
     mailOutboxDir: path.resolve(env.MAIL_OUTBOX_DIR ?? path.join(dataDir, 'outbox')),
     smtpUrl: env.SMTP_URL || undefined,
     filesDir: path.join(dataDir, 'files'),
@@ -81,6 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ['PORT', config.port],
     ['FILES_MAX_BYTES', config.filesMaxBytes],
     ['REFRESH_TOKEN_DAYS', config.refreshTokenDays],
+    ['CLIENT_LIMIT_FACTOR', config.clientLimitFactor],
   ] as const) {
     if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
   }

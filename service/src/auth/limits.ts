@@ -68,7 +68,8 @@ function createLimits(app: FastifyInstance) {
       throw new HttpError(429, TOO_MANY);
     };
   };
-  const byIp = (name: string, max: number, minutes: number) => limit(name, max, minutes, (request) => request.ip);
+  const byIp = (name: string, max: number, minutes: number) =>
+    limit(name, max * app.config.clientLimitFactor, minutes, (request) => request.ip);
   const byAddress = (name: string, max: number, minutes: number) => limit(name, max, minutes, addressOf);
   return {
     login: [byIp('login', 100, 5)],

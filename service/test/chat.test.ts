@@ -1,8 +1,8 @@
-import { eq } from 'drizzle-orm';
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Message, Page } from '../../contract/records.ts';
-import { refreshTokenFamilies } from '../src/db/schema.ts';
+import { and, eq } from 'drizzle-orm';
+import { preferenceNodes, refreshTokenFamilies } from '../src/db/schema.ts';
 import { closeSockets, collect, connectChat, forumPeople, MATHS, settle, type Member } from './chat-fixtures.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
@@ -90,6 +90,51 @@ describe('course forum', () => {
       expect(answer.status).toBe(400);
       if (message) expect(answer.body.message).toBe(message);
       expect(((await messagesOf(people.awa, 1)).body as unknown as Page<Message>).data[0].id).toBe(before);
+    });
+  });
+
+  describe('message badges', () => {
+    // As in the app, "me" (which builds the user's tree) comes before the forum.
+    beforeAll(async () => {
+      for (const who of [people.awa, people.kevin, people.professor]) {
+        await service.call('GET', 'me', { headers: { Authorization: who.bearer } });
+      }
+    });
+
+    /** The user's "message_view" node of the Mathématiques forum. */
+    const messageView = async (who: Member) => {
+      const [node] = await service.app.db
+        .select()
+        .from(preferenceNodes)
+        .where(
+          and(
+            eq(preferenceNodes.userId, who.userId),
+            eq(preferenceNodes.type, 'message_view'),
+            eq(preferenceNodes.refId, MATHS),
+          ),
+        );
+      return { lastSeenId: node.meta.lastSeenId, count: node.badgeCount };
+    };
+
+    it('reads up to the newest message with page 1, not with an older page', async () => {
+      const newest = ((await messagesOf(people.kevin, 1)).body as unknown as Page<Message>).data[0].id;
+      await post(people.awa, { message: 'Une nouvelle question', files: [] });
+      await messagesOf(people.kevin, 2);
+      expect(await messageView(people.kevin)).toMatchObject({ lastSeenId: newest, count: 1 });
+      await messagesOf(people.kevin, 1);
+      expect(await messageView(people.kevin)).toMatchObject({ count: 0 });
+    });
+
+    it('counts a new message for the members away from the chat, not for those in it nor the author', async () => {
+      await messagesOf(people.kevin, 1);
+      await messagesOf(people.professor, 1);
+      expect((await messageView(people.kevin)).count).toBe(0);
+      expect((await messageView(people.professor)).count).toBe(0);
+      await connectChat(service, people.kevin.bearer, `course_${MATHS}`);
+      const answer = await post(people.awa, { message: 'Merci !', files: [] });
+      expect(await messageView(people.kevin)).toEqual({ lastSeenId: answer.body.id, count: 0 });
+      expect((await messageView(people.professor)).count).toBe(1);
+      expect(await messageView(people.awa)).toMatchObject({ lastSeenId: answer.body.id, count: 0 });
     });
   });
 

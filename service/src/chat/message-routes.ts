@@ -6,7 +6,6 @@ import { badRequest } from '../http/errors.ts';
 import { pageWindow, PageQuery } from '../workspace/paging.ts';
 import { CourseParams, Id } from '../workspace/params.ts';
 import { publishMessage } from './chat-channel.ts';
-import { forumChanged } from './forum-effects.ts';
 import { forumCourse } from './forum-access.ts';
 import { loadMessage, messagePage } from './message-records.ts';
 
@@ -28,13 +27,9 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const window = pageWindow(request.query.page);
       const page = await messagePage(app.db, app.config, course.id, window);
       const newest = page.data[0]?.id;
+      // Reading page 1 is reading the forum up to its newest message.
       if (window.page === 1 && newest !== undefined) {
-        await forumChanged(app, {
-          type: 'messages_read',
-          userId: request.user.id,
-          courseId: course.id,
-          lastMessageId: newest,
-        });
+        await app.badges.markSeen([request.user.id], { type: 'message_view', id: course.id, lastSeenId: newest });
       }
       return page;
     },
@@ -80,13 +75,8 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const message = await loadMessage(app.db, app.config, messageId);
       const deliveredTo = await publishMessage(app, course.id, message);
-      await forumChanged(app, {
-        type: 'message_posted',
-        courseId: course.id,
-        messageId,
-        authorId: request.user.id,
-        deliveredTo,
-      });
+      // The author and those whose open chat received it have read it; the others' badges rise.
+      await app.badges.messagePosted(course.id, { messageId, readerIds: [request.user.id, ...deliveredTo] });
       return reply.code(201).send(message);
     },
   );

@@ -124,6 +124,8 @@ describe('realtime channels against a socket.io server', () => {
     async function signIn(user: User): Promise<ServerSocket> {
       const test = await setUpSession({ stored: validToken() });
       service = test.mainService;
+      // These tests dial the local socket.io server for real.
+      vi.mocked(service.initSocket).mockRestore();
       for (let call = 0; call < 3; call++) service.me().subscribe();
       test.http.expectOne(`${environment.apiUrl}me`).flush(user);
       const [socket] = await connected(1);

@@ -8,6 +8,7 @@ import { environment } from '../../../environments/environment';
 import { AuthToken } from '../auth/auth-token';
 import { TOKEN_KEY, TokenStorage } from '../auth/token-storage';
 import { ApiInterceptor } from '../http/api.interceptor';
+import { SocketChannel } from '../realtime/socket-channel';
 import { MainService } from '../main.service';
 import type { AuthTokenPayload } from '../records';
 import { type PlatformFakes, createPlatformFakes, provideFakes } from './platform-fakes';
@@ -64,11 +65,16 @@ export async function setUpSession(
   options.configure?.();
   const storage = TestBed.inject(TokenStorage);
   await storage.load();
+  const mainService = TestBed.inject(MainService);
+  // Channels are built but never dial out: nothing listens at apiUrl during unit tests.
+  vi.spyOn(mainService, 'initSocket').mockImplementation(
+    (namespace = '', _autoConnect = true, query) => new SocketChannel(namespace, false, query ?? null, 'unit-test'),
+  );
   return {
     fakes,
     storage,
     http: TestBed.inject(HttpTestingController),
-    mainService: TestBed.inject(MainService),
+    mainService,
     router: TestBed.inject(Router),
   };
 }

@@ -2,7 +2,7 @@ import { and, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CourseSession, LessonNote, Page, SessionAbsence } from '../../contract/records.ts';
 import { absences, courseSessions, lessonNotes, timetableSlots } from '../src/db/schema.ts';
-import { isoDate } from '../src/workspace/calendar.ts';
+import { todayOf } from '../src/badges/class-subtree.ts';
 import { startTestService, type TestService } from './helpers.ts';
 import { expectRefusal, professor, shaped, student, tutor, workspaceClient } from './workspace-client.ts';
 
@@ -55,8 +55,7 @@ describe('workspace: held lessons, lesson notes and absences', () => {
     });
 
     describe('starting a lesson', () => {
-      const today = isoDate(new Date());
-      const weekday = (new Date().getDay() + 6) % 7;
+      const { date: today, weekday } = todayOf(new Date());
       const slot = { course_id: 1, class_room_id: 1, date: today, start_time: '06:00', end_time: '07:00' };
       beforeAll(async () => {
         await service.app.db

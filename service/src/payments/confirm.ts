@@ -4,7 +4,6 @@ import type { Db } from '../db/client.ts';
 import { feePayments, paymentRequests } from '../db/schema.ts';
 import { sha256 } from '../auth/secrets.ts';
 import { receiptDocument } from '../documents/receipts.ts';
-import { workspaceChanged } from '../workspace/effects.ts';
 import { enrolmentAccount } from './enrolment-account.ts';
 import { payability } from './schedule.ts';
 
@@ -70,7 +69,7 @@ export async function confirmPayment(app: FastifyInstance, token: string): Promi
     await receiptDocument(app, outcome.paymentId).catch((error: unknown) =>
       app.log.error({ err: error, paymentId: outcome.paymentId }, 'receipt not written'),
     );
-    await workspaceChanged(app, { type: 'fee_paid', inscriptionId: outcome.request.inscriptionId });
+    await app.badges.refreshClass(outcome.request.classId);
   }
   return outcome;
 }

@@ -4,7 +4,6 @@ import type { Announcement } from '../../../contract/records.ts';
 import { announcements } from '../db/schema.ts';
 import { notFound } from '../http/errors.ts';
 import type { WorkspaceContext } from './context.ts';
-import { workspaceChanged } from './effects.ts';
 import { pageOf, pageWindow, PageQuery } from './paging.ts';
 import { AnnouncementParams } from './params.ts';
 
@@ -46,7 +45,7 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .from(announcements)
         .where(and(eq(announcements.id, request.params.id), addressedTo(request.context)));
       if (!row) throw notFound('Communiqué introuvable.');
-      await workspaceChanged(app, { type: 'announcement_read', userId: request.user.id, announcementId: row.id });
+      await app.badges.markSeen([request.user.id], { type: 'announcement_view', id: row.id });
       return { id: row.id, title: row.title, created_at: row.createdAt.toISOString(), body: row.body };
     },
   );

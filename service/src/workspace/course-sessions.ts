@@ -3,11 +3,10 @@ import { and, desc, eq } from 'drizzle-orm';
 import { Type } from 'typebox';
 import type { CourseSession } from '../../../contract/records.ts';
 import { classRooms, courseSessions, lessonNotes, timetableSlots } from '../db/schema.ts';
+import { todayOf } from '../badges/class-subtree.ts';
 import { badRequest } from '../http/errors.ts';
 import { courseOfClass, requireCourseProfessor, sessionOfCourse, type CourseSessionRow } from './access.ts';
-import { workspaceChanged } from './effects.ts';
 import { CourseParams, CourseSessionParams, Id } from './params.ts';
-import { isoDate, weekdayOf } from './calendar.ts';
 
 const ClockTime = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' });
 
@@ -71,11 +70,9 @@ export const courseSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       requireCourseProfessor(request.context, course);
       const body = request.body;
       if (body.course_id !== course.id) throw badRequest('Le cours de la séance ne correspond pas à l’adresse.');
-      if (weekdayOf(body.date) === null || body.end_time <= body.start_time) {
-        throw badRequest('Date ou horaires de la séance invalides.');
-      }
-      if (body.date !== isoDate(new Date()))
-        throw badRequest('Une séance ne peut être commencée que le jour du cours.');
+      // What the service proposes is today's next slot: no other day is accepted.
+      const today = todayOf(new Date());
+      if (body.date !== today.date) throw badRequest('Une séance ne peut être commencée que le jour du cours.');
       const [slot] = await app.db
         .select({ id: timetableSlots.id })
         .from(timetableSlots)
@@ -83,7 +80,7 @@ export const courseSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
           and(
             eq(timetableSlots.courseId, course.id),
             eq(timetableSlots.classRoomId, body.class_room_id),
-            eq(timetableSlots.day, weekdayOf(body.date)!),
+            eq(timetableSlots.day, today.weekday),
             eq(timetableSlots.startTime, body.start_time),
             eq(timetableSlots.endTime, body.end_time),
           ),
@@ -114,7 +111,7 @@ export const courseSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
           );
         return detail(started);
       }
-      await workspaceChanged(app, { type: 'course_session_created', courseSessionId: created.id });
+      await app.badges.refreshClass(course.classId);
       reply.status(201);
       return detail(created);
     },

@@ -1,15 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { and, count, desc, eq, ne } from 'drizzle-orm';
+import { and, count, desc, eq, sql } from 'drizzle-orm';
 import { Type } from 'typebox';
 import type { LessonNote } from '../../../contract/records.ts';
+import { writtenNote } from '../badges/counts.ts';
 import { courseSessions, lessonNotes } from '../db/schema.ts';
 import { courseOfClass, requireCourseProfessor, sessionOfCourse } from './access.ts';
-import { workspaceChanged } from './effects.ts';
 import { pageOf, pageWindow, PageQuery } from './paging.ts';
 import { CourseParams, CourseSessionParams } from './params.ts';
 import { sanitizeRichText } from './rich-text.ts';
 
 const NOTES_PER_PAGE = 10;
+
+/** Something is written: more than tags and blanks, as the badge counts it. */
+const isWritten = writtenNote(sql`${lessonNotes.note}`);
 
 const LessonNoteBody = Type.Object({ note: Type.String({ maxLength: 200_000 }) });
 
@@ -20,9 +23,15 @@ export const lessonNoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request): Promise<LessonNote> => {
       const course = await courseOfClass(app.db, request.context, request.params.id);
       const session = await sessionOfCourse(app.db, course, request.params.sessionId);
-      const [row] = await app.db.select().from(lessonNotes).where(eq(lessonNotes.courseSessionId, session.id));
+      const [row] = await app.db
+        .select({ note: lessonNotes.note, createdAt: lessonNotes.createdAt, written: isWritten })
+        .from(lessonNotes)
+        .where(eq(lessonNotes.courseSessionId, session.id));
       if (!row) return { note: null };
-      await workspaceChanged(app, { type: 'lesson_note_read', userId: request.user.id, courseSessionId: session.id });
+      // Reading a note that says something is what clears its badge; an empty one stays to be read.
+      if (row.written) {
+        await app.badges.markSeen([request.user.id], { type: 'history_course_session', id: session.id });
+      }
       return { note: row.note, created_at: row.createdAt.toISOString() };
     },
   );
@@ -41,7 +50,7 @@ export const lessonNoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .values({ courseSessionId: session.id, note })
         .onConflictDoUpdate({ target: lessonNotes.courseSessionId, set: { note, updatedAt: new Date() } })
         .returning();
-      await workspaceChanged(app, { type: 'lesson_note_written', courseSessionId: session.id });
+      await app.badges.refreshClass(course.classId);
       return { note: row.note, created_at: row.createdAt.toISOString() };
     },
   );
@@ -52,7 +61,7 @@ export const lessonNoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: CourseParams, querystring: PageQuery } },
     async (request) => {
       const course = await courseOfClass(app.db, request.context, request.params.id);
-      const where = and(eq(courseSessions.courseId, course.id), ne(lessonNotes.note, ''));
+      const where = and(eq(courseSessions.courseId, course.id), isWritten);
       const window = pageWindow(request.query.page, NOTES_PER_PAGE);
       const [rows, [{ total }]] = await Promise.all([
         app.db

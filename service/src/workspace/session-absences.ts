@@ -6,7 +6,6 @@ import type { Db } from '../db/client.ts';
 import { absences } from '../db/schema.ts';
 import { badRequest } from '../http/errors.ts';
 import { courseOfClass, requireCourseProfessor, requireProfessor, sessionOfCourse } from './access.ts';
-import { workspaceChanged } from './effects.ts';
 import { CourseSessionParams, Id } from './params.ts';
 import { classRoster } from './roster.ts';
 
@@ -45,7 +44,7 @@ export const sessionAbsenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const strangers = wanted.filter((id) => !enrolled.has(id));
       if (strangers.length) throw badRequest(`Élève inconnu dans cette classe : ${strangers.join(', ')}.`);
 
-      const change = await app.db.transaction(async (tx) => {
+      const changed = await app.db.transaction(async (tx) => {
         const removed = await tx
           .delete(absences)
           .where(
@@ -54,19 +53,17 @@ export const sessionAbsenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
               wanted.length ? notInArray(absences.inscriptionId, wanted) : undefined,
             ),
           )
-          .returning({ inscriptionId: absences.inscriptionId });
+          .returning({ id: absences.id });
         const added = wanted.length
           ? await tx
               .insert(absences)
               .values(wanted.map((inscriptionId) => ({ courseSessionId: session.id, inscriptionId })))
               .onConflictDoNothing()
-              .returning({ inscriptionId: absences.inscriptionId })
+              .returning({ id: absences.id })
           : [];
-        return { added: added.map((row) => row.inscriptionId), removed: removed.map((row) => row.inscriptionId) };
+        return removed.length + added.length > 0;
       });
-      if (change.added.length || change.removed.length) {
-        await workspaceChanged(app, { type: 'absences_changed', courseSessionId: session.id, ...change });
-      }
+      if (changed) await app.badges.refreshClass(course.classId);
       return absentOf(app.db, session.id);
     },
   );

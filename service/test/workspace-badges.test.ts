@@ -1,0 +1,78 @@
+import { and, eq } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CourseSession } from '../../contract/records.ts';
+import { todayOf } from '../src/badges/class-subtree.ts';
+import { announcements, preferenceNodes, timetableSlots } from '../src/db/schema.ts';
+import { startTestService, type TestService } from './helpers.ts';
+import { professor, student, workspaceClient } from './workspace-client.ts';
+
+describe('workspace writes and reads move the badges', () => {
+  let service: TestService;
+  let client: ReturnType<typeof workspaceClient>;
+  const teacher = professor(1, 1);
+  beforeAll(async () => {
+    service = await startTestService({}, { seed: true });
+    client = workspaceClient(service);
+  });
+  afterAll(() => service.close());
+
+  /**
+   * The stored count of the user's node of that type standing for that id, read without a sync,
+   * so that only the requests' own updates can have moved it (undefined: no such node).
+   */
+  async function badge(userId: number, type: string, id: number): Promise<number | undefined> {
+    const [row] = await service.app.db
+      .select({ count: preferenceNodes.badgeCount })
+      .from(preferenceNodes)
+      .where(and(eq(preferenceNodes.userId, userId), eq(preferenceNodes.type, type), eq(preferenceNodes.refId, id)));
+    return row?.count;
+  }
+
+  it('follows a lesson from its start to its note being read and its absences', async () => {
+    const { date, weekday } = todayOf(new Date());
+    await service.app.db
+      .insert(timetableSlots)
+      .values({ courseId: 1, classRoomId: 1, day: weekday, startTime: '06:00', endTime: '07:00' });
+    await service.app.badges.refreshClass(1);
+    expect(await badge(2, 'course_session_new', 1)).toBe(1);
+
+    const started = await client.post(teacher, 'app/courses/1/course_sessions', {
+      course_id: 1,
+      class_room_id: 1,
+      date,
+      start_time: '06:00',
+      end_time: '07:00',
+    });
+    const lesson = started.body as unknown as CourseSession;
+    expect(await badge(2, 'course_session_new', 1)).toBe(0);
+
+    const notePath = `app/courses/1/course_sessions/${lesson.id}/note`;
+    await client.post(teacher, notePath, { note: '<p></p>' });
+    // An empty note is nothing to read.
+    expect((await badge(1, 'history_course_session', lesson.id)) ?? 0).toBe(0);
+    await client.post(teacher, notePath, { note: '<p>Chapitre 4 : exercices 1 à 3</p>' });
+    expect(await badge(1, 'history_course_session', lesson.id)).toBe(1);
+    await client.get(student(), notePath);
+    expect(await badge(1, 'history_course_session', lesson.id)).toBe(0);
+
+    const [entry] = (await client.get(teacher, 'app/students')).body as unknown as {
+      students: { name: string; inscription: { id: number } }[];
+    }[];
+    const awa = entry.students.find((s) => s.name === 'Awa Koné')!.inscription.id;
+    await client.post(teacher, `app/courses/1/course_sessions/${lesson.id}/missings`, [awa]);
+    expect(await badge(1, 'missing_student', lesson.id)).toBe(1);
+    await client.post(teacher, `app/courses/1/course_sessions/${lesson.id}/missings`, []);
+    expect((await badge(1, 'missing_student', lesson.id)) ?? 0).toBe(0);
+  });
+
+  it('clears an announcement’s mark when its detail is read', async () => {
+    const [news] = await service.app.db
+      .insert(announcements)
+      .values({ schoolId: 1, classId: 1, title: 'Sortie au musée', body: '<p>Vendredi</p>' })
+      .returning();
+    await service.app.badges.refreshClass(1);
+    expect(await badge(1, 'announcement_view', news.id)).toBe(1);
+    await client.get(student(), `app/announcements/${news.id}`);
+    expect(await badge(1, 'announcement_view', news.id)).toBe(0);
+  });
+});

@@ -7,7 +7,7 @@ const FILE_NAMES: Record<DocumentKind, string> = { 'report-cards': 'bulletin.pdf
 
 const resourceOf = (kind: DocumentKind, id: number) => `${kind}:${id}`;
 
-export const documentPath = (kind: DocumentKind, id: number) => `documents/${kind}/${id}/${FILE_NAMES[kind]}`;
+const documentPath = (kind: DocumentKind, id: number) => `documents/${kind}/${id}/${FILE_NAMES[kind]}`;
 
 /**
  * An address that opens the document without a sign-in until it expires: the system browser that

@@ -23,7 +23,7 @@ const numbers = (values: (number | string | null)[]) =>
 const mean = (values: number[]) => (values.length ? values.reduce((sum, v) => sum + v, 0) / values.length : null);
 
 /** A subject's average over its graded evaluations; the general average over the graded subjects. */
-export function averages(grades: ReportCardData['grades']) {
+function averages(grades: ReportCardData['grades']) {
   const bySubject = grades.map((row) => mean(numbers(row.values)));
   return { bySubject, general: mean(bySubject.filter((value): value is number => value !== null)) };
 }

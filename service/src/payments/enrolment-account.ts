@@ -27,5 +27,3 @@ export async function enrolmentAccount(db: Db, inscriptionId: number) {
   });
   return { inscription, plan, payments, schedule, paidKeys: new Set(payments.map((payment) => payment.metaValue)) };
 }
-
-export type EnrolmentAccount = Awaited<ReturnType<typeof enrolmentAccount>>;

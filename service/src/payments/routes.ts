@@ -10,7 +10,7 @@ import { standInGateway, type PaymentGateway } from './gateway.ts';
 import { payability } from './schedule.ts';
 
 /** A payment page lives long enough to pay, not long enough to be found and reused later. */
-export const PAYMENT_PAGE_MINUTES = 15;
+const PAYMENT_PAGE_MINUTES = 15;
 
 const MonthKey = Type.String({ pattern: '^([ab]([0-9]|1[01]))?$' });
 

@@ -46,7 +46,7 @@ const toCourse = (row: CourseColumns): Course => ({
 });
 
 /** The subject, its professor and its hours, as every course screen reads them. */
-export async function loadCourse(db: Db, courseId: number): Promise<Course> {
+async function loadCourse(db: Db, courseId: number): Promise<Course> {
   const [row] = await selectCourses(db, eq(courses.id, courseId));
   return toCourse(row);
 }

@@ -1,7 +1,7 @@
 import type { Page } from '../../../contract/records.ts';
 import { Type } from 'typebox';
 
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 
 /** `page` counts from 1; the app always sends it, an absent one means the first. */
 export const PageQuery = Type.Object({

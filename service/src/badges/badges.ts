@@ -65,6 +65,7 @@ const ROW_COLUMNS = sql`id, user_id AS "userId", parent_id AS "parentId", key, t
 export function createBadges({ db, log, push, emit, now = () => new Date() }: BadgesDependencies): Badges {
   // One writer at a time: syncs, patches and recounts of this process never interleave.
   const serial = serialQueue();
+  const waitingClasses = new Map<number, Promise<void>>();
   const today = () => todayOf(now());
 
   /** Sends every changed node to its user: new subtrees whole, changed nodes without children. */
@@ -144,7 +145,18 @@ export function createBadges({ db, log, push, emit, now = () => new Date() }: Ba
   }
 
   return {
-    refreshClass: (classId) => pass('class refresh', (changes) => syncClass(db, classId, 'members', today(), changes)),
+    refreshClass(classId) {
+      // A refresh still waiting in the queue will read the latest data: a burst of changes
+      // (a lesson note saved as it is typed) costs one refresh.
+      const waiting = waitingClasses.get(classId);
+      if (waiting) return waiting;
+      const run = pass('class refresh', (changes) => {
+        waitingClasses.delete(classId);
+        return syncClass(db, classId, 'members', today(), changes);
+      });
+      waitingClasses.set(classId, run);
+      return run;
+    },
 
     refreshFor(userIds, options = {}) {
       const users = [...new Set(userIds)];

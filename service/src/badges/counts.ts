@@ -48,8 +48,6 @@ function leafCount(today: string): SQL {
     WHEN ${NODE.messageView} THEN (
       SELECT count(*)::int FROM messages m
       WHERE m.course_id = n.ref_id AND m.user_id <> n.user_id AND m.id > COALESCE((n.meta ->> 'lastSeenId')::int, 0))
-    WHEN ${NODE.historySession} THEN CASE WHEN ${seen} THEN 0 WHEN EXISTS (
-      SELECT 1 FROM lesson_notes ln WHERE ln.course_session_id = n.ref_id AND ${writtenNote(sql`ln.note`)}) THEN 1 ELSE 0 END
     WHEN ${NODE.sessionNew} THEN CASE WHEN n.meta ->> 'date' = ${today}
       AND n.meta -> 'created' IS DISTINCT FROM 'true'::jsonb
       AND NOT EXISTS (SELECT 1 FROM course_sessions s
@@ -76,16 +74,20 @@ function leafCount(today: string): SQL {
             AND NOT EXISTS (SELECT 1 FROM fee_payments f WHERE f.inscription_id = i.id
               AND f.meta_value = (CASE WHEN p < 12 THEN 'a' || p ELSE 'b' || (p - 12) END)))
       FROM inscriptions i WHERE i.id = n.ref_id) END
-    WHEN ${NODE.bulletin} THEN CASE WHEN ${seen} THEN 0 ELSE 1 END
-    WHEN ${NODE.missing} THEN CASE WHEN ${seen} THEN 0 ELSE 1 END
-    WHEN ${NODE.announcement} THEN CASE WHEN ${seen} THEN 0 ELSE 1 END
+    -- A written lesson note, a report card, an absence, an announcement: the node exists only
+    -- while its thing does, and counts until seen.
+    ELSE CASE WHEN ${seen} THEN 0 ELSE 1 END
   END`;
 }
 
-const LEAF_SET = sql`(${sql.join(
-  LEAF_TYPES.map((type) => sql`${type}`),
-  sql`, `,
-)})`;
+/** A list of node types, for `IN`. */
+export const typeSet = (types: readonly string[]) =>
+  sql`(${sql.join(
+    types.map((type) => sql`${type}`),
+    sql`, `,
+  )})`;
+
+const LEAF_SET = typeSet(LEAF_TYPES);
 
 /** Adds each delta to the node named and to every node above it; answers the changed nodes. */
 const shiftUp = (deltas: SQL) => sql`

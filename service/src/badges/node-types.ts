@@ -45,6 +45,17 @@ export const LEAF_TYPES = [
 export type LeafType = (typeof LEAF_TYPES)[number];
 
 /**
+ * Leaves whose count reads the domain data (notes, held lessons, grades, payments). A class refresh
+ * recounts these; the others move only with their own `meta` or, for messages, with the forum.
+ */
+export const DOMAIN_COUNTED: readonly LeafType[] = [
+  NODE.historySession,
+  NODE.sessionNew,
+  NODE.gradeRow,
+  NODE.scolarity,
+];
+
+/**
  * `meta` keys that record what the user has seen. The service keeps them across syncs;
  * every other key is derived from the domain data again on each sync.
  */

@@ -4,9 +4,9 @@ import type { Db } from '../db/client.ts';
 import { preferenceNodes } from '../db/schema.ts';
 import { classesOf, loadClassData, membersOf } from './class-data.ts';
 import { classSubtree, type Today } from './class-subtree.ts';
-import { idSet, recount, rowsOf, shiftAncestors, type CountChange } from './counts.ts';
+import { idSet, recount, rowsOf, shiftAncestors, typeSet, type CountChange } from './counts.ts';
 import type { NodeSpec } from './node-spec.ts';
-import { NODE, SEEN_KEYS } from './node-types.ts';
+import { DOMAIN_COUNTED, NODE, SEEN_KEYS } from './node-types.ts';
 import type { NodeRow } from './tree-shape.ts';
 
 export interface StoredNode extends NodeRow {
@@ -125,8 +125,9 @@ async function insertNodes(db: Db, classId: number, inserts: Insert[], ids: Map<
 
 /**
  * Brings the users' subtrees of one class in line with the domain data: new nodes, changed derived
- * `meta`, vanished nodes, then every leaf of those subtrees recounted and the sums above them.
- * `userIds` "members": every user who reaches the class.
+ * `meta`, vanished nodes, then the leaves recounted and the sums above them. Named users get every
+ * leaf recounted; "members" (every user who reaches the class) the leaves that read the domain data
+ * and those just written.
  */
 export async function syncClass(
   db: Db,
@@ -185,7 +186,13 @@ export async function syncClass(
       FROM jsonb_to_recordset(${JSON.stringify(updates)}::jsonb) AS x(id int, meta jsonb, position int)
       WHERE t.id = x.id`);
   }
-  if (inserts.length) for (const id of await insertNodes(db, classId, inserts, ids)) changes.inserted.add(id);
+  const touched = updates.map((update) => update.id);
+  if (inserts.length) {
+    for (const id of await insertNodes(db, classId, inserts, ids)) {
+      changes.inserted.add(id);
+      touched.push(id);
+    }
+  }
 
   const vanishedIds = new Set(vanished.map((row) => row.id));
   changes.counts.push(
@@ -196,7 +203,7 @@ export async function syncClass(
     ...(await recount(
       db,
       userIds === 'members'
-        ? sql`n.class_id = ${classId}`
+        ? sql`n.class_id = ${classId} AND (n.type IN ${typeSet(DOMAIN_COUNTED)} OR n.id IN ${idSet(touched)})`
         : sql`n.class_id = ${classId} AND n.user_id IN ${idSet(users)}`,
       today.date,
     )),

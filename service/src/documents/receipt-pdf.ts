@@ -1,12 +1,8 @@
+import type { EnrolmentHeading } from './enrolment-heading.ts';
 import { formatAmount, formatDay, pdfText, renderPdf } from './pdf.ts';
 
-export interface ReceiptData {
+export interface ReceiptData extends EnrolmentHeading {
   number: number;
-  schoolName: string;
-  className: string;
-  year: string;
-  studentName: string;
-  studentCode: string;
   /** "Inscription" or the month, "Septembre 2025". */
   label: string;
   amount: number;

@@ -1,13 +1,9 @@
+import type { EnrolmentHeading } from './enrolment-heading.ts';
 import type { SessionGrades } from '../../../contract/records.ts';
 import { formatDay, formatGrade, pdfText, renderPdf } from './pdf.ts';
 
-export interface ReportCardData {
-  schoolName: string;
-  className: string;
-  year: string;
+export interface ReportCardData extends EnrolmentHeading {
   periodName: string;
-  studentName: string;
-  studentCode: string;
   columns: string[];
   grades: SessionGrades['notes'];
   absenceCount: number;

@@ -1,46 +1,33 @@
 import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
-import { classes, inscriptions, reportCards, schoolSessions, schools, students } from '../db/schema.ts';
+import { inscriptions, reportCards, schoolSessions } from '../db/schema.ts';
 import { absencesOfEnrolment } from '../workspace/absences.ts';
 import { evaluationsOfClass, gradesOfEnrolment } from '../workspace/grades.ts';
+import { enrolmentHeading } from './enrolment-heading.ts';
 import { reportCardPdf } from './report-card-pdf.ts';
 import { keptDocument } from './store.ts';
 
 /** A published report card: made into a PDF the first time it is opened, then kept as it is. */
 export async function reportCardDocument(app: FastifyInstance, reportCardId: number) {
   const [row] = await app.db
-    .select({
-      card: reportCards,
-      inscription: inscriptions,
-      periodName: schoolSessions.name,
-      studentName: students.name,
-      studentCode: students.code,
-      className: classes.fullName,
-      schoolName: schools.name,
-    })
+    .select({ card: reportCards, inscription: inscriptions, periodName: schoolSessions.name })
     .from(reportCards)
     .innerJoin(inscriptions, eq(inscriptions.id, reportCards.inscriptionId))
     .innerJoin(schoolSessions, eq(schoolSessions.id, reportCards.sessionId))
-    .innerJoin(students, eq(students.id, inscriptions.studentId))
-    .innerJoin(classes, eq(classes.id, inscriptions.classId))
-    .innerJoin(schools, eq(schools.id, classes.schoolId))
     .where(eq(reportCards.id, reportCardId));
   if (!row) return null;
   const { card, inscription } = row;
   const key = card.fileKey ?? `documents/report-cards/${card.id}.pdf`;
   const bytes = await keptDocument(app.fileStorage, key, async () => {
-    const [periods, columns, absences] = await Promise.all([
+    const [heading, periods, columns, absences] = await Promise.all([
+      enrolmentHeading(app.db, inscription.id),
       gradesOfEnrolment(app.db, inscription.classId, inscription.id),
       evaluationsOfClass(app.db, inscription.classId),
       absencesOfEnrolment(app.db, inscription.id),
     ]);
     return reportCardPdf({
-      schoolName: row.schoolName,
-      className: row.className,
-      year: inscription.year,
+      ...heading,
       periodName: row.periodName,
-      studentName: row.studentName,
-      studentCode: row.studentCode,
       columns: columns.map((column) => column.name),
       grades: periods.find((period) => period.id === card.sessionId)?.notes ?? [],
       absenceCount: absences.filter((absence) => absence.course_session.course.session_id === card.sessionId).length,

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { eq } from 'drizzle-orm';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { classes, inscriptions, schools, students } from '../db/schema.ts';
+import { enrolmentHeading } from '../documents/enrolment-heading.ts';
 import { signedDocumentUrl } from '../documents/links.ts';
 import { closedReason, confirmPayment, pendingRequest, type PaymentRequestRow } from './confirm.ts';
 import { details, escapeHtml, formatAmount, link, PAGE_POLICY, paymentPage } from './page.ts';
@@ -41,26 +40,15 @@ export const standInPaymentPage: FastifyPluginAsyncTypebox = async (app) => {
       `<p class="error">${escapeHtml(message)}</p>${request ? link(backToApp(request), 'Revenir à l’application', true) : ''}`,
     );
 
-  async function payer(request: PaymentRequestRow) {
-    const [row] = await app.db
-      .select({ student: students.name, school: schools.name })
-      .from(inscriptions)
-      .innerJoin(students, eq(students.id, inscriptions.studentId))
-      .innerJoin(classes, eq(classes.id, inscriptions.classId))
-      .innerJoin(schools, eq(schools.id, classes.schoolId))
-      .where(eq(inscriptions.id, request.inscriptionId));
-    return row;
-  }
-
   app.get('/payments/checkout', { schema: { querystring: PageQuery } }, async (request, reply) => {
     const pending = await pendingRequest(app.db, request.query.token);
     const closed = closedReason(pending);
     if (closed) return send(reply, closed.status, refusedPage(closed.message, pending));
-    const who = await payer(pending!);
+    const who = await enrolmentHeading(app.db, pending!.inscriptionId);
     const content =
       details([
-        ['Établissement', who.school],
-        ['Élève', who.student],
+        ['Établissement', who.schoolName],
+        ['Élève', who.studentName],
         ['Échéance', pending!.label],
         ['Montant', formatAmount(pending!.amount)],
       ]) +

@@ -1,7 +1,7 @@
 /**
  * The badge counts of every user: the preference tree, kept in line with the domain data.
  *
- * Other modules call, after their own writes (all calls log their failures and never throw):
+ * Other modules call, as `app.badges.…`, after their own writes (failures are logged, never thrown):
  *
  * - `refreshClass(classId)`: something of the class changed (course, timetable, held lesson,
  *   lesson note, absences, grades, report card, announcement, enrolment, payment). Rebuilds the

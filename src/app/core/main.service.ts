@@ -1,6 +1,6 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { type Observable, ReplaySubject, filter, finalize, shareReplay, tap } from 'rxjs';
+import { type Observable, ReplaySubject, exhaustMap, filter, finalize, shareReplay, tap, timer } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { PushNotifications } from '../home/push/push-notifications';
 import { isRecord } from './answers';
@@ -45,6 +45,8 @@ type Query = Record<string, string | number>;
 
 const LOGO_LIGHT = '/assets/logo/vector/icon-only-white.svg';
 const LOGO_DARK = '/assets/logo/vector/icon-only-black.svg';
+/** Wait before a refused main channel tries again, so a refusing service is not hammered. */
+const RECONNECT_DELAY_MS = 5000;
 
 /**
  * The app's one client of the service and the owner of the state that lives while the user is
@@ -294,9 +296,12 @@ export class MainService {
     this.schoolId = undefined;
   }
 
-  /** A new channel to `apiUrl` + namespace with the current token, read once; without a query it may share its connection. */
+  /**
+   * A new channel to `apiUrl` + namespace with the current token; without a query it may share its connection.
+   * Reconnections read the token again: the one read at creation expires after a quarter of an hour.
+   */
   initSocket(namespace = '', autoConnect = true, query?: ChannelQuery): SocketChannel {
-    return new SocketChannel(namespace, autoConnect, query ?? null, this.authService.getToken().getValue());
+    return new SocketChannel(namespace, autoConnect, query ?? null, () => this.authService.getToken().getValue());
   }
 
   /** Nodes below the current class's node; none while there is no tree. */
@@ -348,6 +353,15 @@ export class MainService {
       tree.updatePreference(node);
       this.preferencesVersion.update((version) => version + 1);
     });
+    // A connection refused for its expired token comes back once the session holds a valid one again.
+    channel.refusals
+      .pipe(
+        exhaustMap(() => timer(RECONNECT_DELAY_MS).pipe(exhaustMap(() => this.authService.isAuthenticatedOrRefresh()))),
+        filter(Boolean),
+      )
+      .subscribe(() => {
+        if (this.mainSocket === channel) channel.reconnectWithFreshToken();
+      });
   }
 
   private currentClassNodes(): Preference[] {

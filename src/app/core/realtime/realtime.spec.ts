@@ -104,6 +104,37 @@ describe('realtime channels against a socket.io server', () => {
     });
   });
 
+  describe('a connection that outlives its token', () => {
+    it('comes back after a drop with the token of that moment', async () => {
+      let token = 'premier';
+      open('', true, {}, () => token);
+      const [first] = await connected(1);
+      expect(first.handshake.headers.authorization).toBe('Bearer premier');
+      token = 'second';
+      first.conn.close();
+      // The client waits a second or so before it reconnects.
+      await vi.waitFor(() => expect(connections).toHaveLength(2), { timeout: 5000 });
+      const again = connections[1];
+      expect(again.handshake.headers.authorization).toBe('Bearer second');
+    });
+
+    it('tells of a refusal and connects again on demand with a fresh token', async () => {
+      const guarded = server.of('/guarded');
+      guarded.use((socket, next) =>
+        next(socket.handshake.headers.authorization === 'Bearer frais' ? undefined : new Error('Jeton expiré')),
+      );
+      guarded.on('connection', (socket) => connections.push(socket));
+      let token = 'expire';
+      const channel = open('guarded', true, {}, () => token);
+      await firstValueFrom(channel.refusals);
+      expect(connections).toHaveLength(0);
+      token = 'frais';
+      channel.reconnectWithFreshToken();
+      const [socket] = await connected(1);
+      expect(socket.handshake.headers.authorization).toBe('Bearer frais');
+    });
+  });
+
   describe('the main channel of MainService', () => {
     const tree = (): Preference => ({
       id: 1,

@@ -1,4 +1,4 @@
-import { type Observable, Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { type Socket, io } from 'socket.io-client';
 import { environment } from '../../../environments/environment';
 import type { ClientEvents, ServerEvents } from '../records';
@@ -14,15 +14,37 @@ export class SocketChannel {
   /**
    * Connects to `apiUrl` + namespace with the token in the `authorization` header. A channel given a query,
    * even an empty one, gets a connection of its own; with null it may share the connection of its address.
+   * A token reader is read again before each reconnection, so a dropped connection comes back with the
+   * token of that moment rather than the one it was opened with, which expires.
    */
-  constructor(namespace = '', autoConnect = true, query: ChannelQuery | null = {}, token: string) {
+  constructor(namespace = '', autoConnect = true, query: ChannelQuery | null = {}, token: string | (() => string)) {
+    const headers = () => ({ authorization: `Bearer ${typeof token === 'function' ? token() : token}` });
     this.socket = io(environment.apiUrl + namespace, {
       autoConnect,
-      extraHeaders: { authorization: `Bearer ${token}` },
+      extraHeaders: headers(),
       forceNew: query !== null,
       query: query ?? undefined,
     });
+    this.socket.io.on('reconnect_attempt', () => (this.socket.io.opts.extraHeaders = headers()));
+    this.refusals = new Observable<void>((follower) => {
+      // A refusal by the service (token no longer valid) ends the automatic retries; other errors retry by themselves.
+      const onError = () => {
+        if (!this.socket.active) follower.next();
+      };
+      this.socket.on('connect_error', onError);
+      return () => this.socket.off('connect_error', onError);
+    });
+    this.reconnectWithFreshToken = () => {
+      this.socket.io.opts.extraHeaders = headers();
+      this.socket.connect();
+    };
   }
+
+  /** Emits each time the service refuses the connection, after which it is not retried automatically. */
+  readonly refusals: Observable<void>;
+
+  /** Connects again with the token of this moment. */
+  readonly reconnectWithFreshToken: () => void;
 
   /** The payloads of one event; every caller for a name gets the same stream, fed by one listener. */
   fromEvent<E extends keyof ServerEvents>(name: E): Observable<Payload<E>> {

@@ -20,12 +20,15 @@ if (config.appDir) {
 }
 console.log(`Quelmi service: http://localhost:${config.port}/ (${api.database.kind})`);
 
+const SHUTDOWN_GRACE_MS = 10_000;
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.once(signal, () => {
     if (closing) return;
     closing = true;
     api.log.info({ signal }, 'shutting down');
+    // Requests in flight get a grace period; a client that never reads its answer does not hold the exit.
+    setTimeout(() => servers.forEach((server) => server.server.closeAllConnections()), SHUTDOWN_GRACE_MS).unref();
     Promise.all(servers.map((server) => server.close())).then(
       () => process.exit(0),
       (error: unknown) => {

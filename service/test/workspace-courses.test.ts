@@ -38,7 +38,7 @@ describe('workspace: courses, timetable, students, announcements', () => {
         subject: { name: 'Mathématiques' },
         professor: { full_name: 'Jean-Marc Kouassi', photo_url: null },
         used_hours: expect.any(Number),
-        total_hours: 24,
+        total_hours: 96,
         session_id: 1,
       }),
     );
@@ -82,7 +82,7 @@ describe('workspace: courses, timetable, students, announcements', () => {
         subject: expect.anything(),
         professor: expect.anything(),
         used_hours: 64,
-        total_hours: 24,
+        total_hours: 96,
         session_id: 1,
       }),
     );

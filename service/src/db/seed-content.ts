@@ -3,13 +3,14 @@
 export const DEMO_PASSWORD = 'Demo1234!';
 export const SCHOOL_YEAR = '2025/2026';
 
+/** `hours`: planned for each period, above what the seeded timetable holds in a period. */
 export const SUBJECTS = [
-  { name: 'Mathématiques', hours: 72 },
-  { name: 'Physique-Chimie', hours: 60 },
+  { name: 'Mathématiques', hours: 96 },
+  { name: 'Physique-Chimie', hours: 48 },
   { name: 'Français', hours: 48 },
   { name: 'Anglais', hours: 36 },
-  { name: 'Histoire-Géographie', hours: 36 },
-  { name: 'SVT', hours: 36 },
+  { name: 'Histoire-Géographie', hours: 48 },
+  { name: 'SVT', hours: 48 },
   { name: 'EPS', hours: 24 },
 ] as const;
 

@@ -190,7 +190,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
               sessionId: period.id,
               subjectId: subjectRows.find((r) => r.schoolId === schoolId && r.name === subject.name)!.id,
               professorId: professorOf(s === 0 && classIndex !== 1 ? profUser : colleagueUsers[s], schoolId),
-              totalHours: subject.hours / PERIODS.length,
+              totalHours: subject.hours,
               position: s,
             },
           })),

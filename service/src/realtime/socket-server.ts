@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { createAdapter } from '@socket.io/postgres-adapter';
 import { Server } from 'socket.io';
 import type { Config } from '../config.ts';
 
@@ -16,10 +17,20 @@ export const socketServer = fp(async (app: FastifyInstance, options: { config: C
     connectionStateRecovery: { skipMiddlewares: false },
   });
   app.decorate('io', io);
+  // On PostgreSQL several service nodes may run: rooms and broadcasts are shared through the database.
+  const pool = app.database.pool;
+  if (pool) {
+    await pool.query(
+      'CREATE TABLE IF NOT EXISTS socket_io_attachments (id bigserial UNIQUE, created_at timestamptz DEFAULT now(), payload bytea)',
+    );
+    io.adapter(createAdapter(pool));
+  }
   // Sockets hold the server open; end them before Fastify waits for connections to drain. `io.close()`
   // is not used: it closes the HTTP server itself and waits for every keep-alive connection.
   app.addHook('preClose', async () => {
     io.disconnectSockets(true);
     io.engine.close();
+    // Releases the adapter's listening database client, which would otherwise hold the pool open.
+    for (const namespace of io._nsps.values()) namespace.adapter.close();
   });
 });

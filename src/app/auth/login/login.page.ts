@@ -1,15 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonInput, IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular';
+import { IonInput, IonRouterLinkWithHref } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { AuthSession } from '../../core/auth/auth-session';
-import { AccountFieldDirective } from '../account-form/account-field.directive';
 import { AccountFields, LOGIN_FIELDS } from '../account-form/account-fields';
+import { ACCOUNT_FORM_IMPORTS } from '../account-form/account-form-imports';
 import { AccountFormSettings } from '../account-form/account-form-settings';
-import { AccountSubmitComponent } from '../account-form/account-submit.component';
-import { AccountMessagesComponent } from '../account-form/account-messages.component';
 import { AccountSubmission } from '../account-form/account-submission';
 import { systemLogo } from '../account-form/system-logo';
 
@@ -19,19 +15,7 @@ import { systemLogo } from '../account-form/system-logo';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    RouterLink,
-    IonRouterLink,
-    IonRouterLinkWithHref,
-    IonContent,
-    IonInput,
-    IonIcon,
-    IonButton,
-    AccountMessagesComponent,
-    AccountFieldDirective,
-    AccountSubmitComponent,
-  ],
+  imports: [...ACCOUNT_FORM_IMPORTS, IonRouterLinkWithHref],
 })
 export class LoginPage {
   private readonly authService = inject(AuthSession);

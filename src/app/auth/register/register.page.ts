@@ -1,15 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonInput, IonRouterLink } from '@ionic/angular';
+import { IonInput } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { AuthSession } from '../../core/auth/auth-session';
-import { AccountFieldDirective } from '../account-form/account-field.directive';
 import { AccountFields, REGISTER_FIELDS } from '../account-form/account-fields';
+import { ACCOUNT_FORM_IMPORTS } from '../account-form/account-form-imports';
 import { AccountFormSettings } from '../account-form/account-form-settings';
-import { AccountSubmitComponent } from '../account-form/account-submit.component';
-import { AccountMessagesComponent } from '../account-form/account-messages.component';
 import { AccountSubmission } from '../account-form/account-submission';
 import { systemLogo } from '../account-form/system-logo';
 
@@ -19,18 +15,7 @@ import { systemLogo } from '../account-form/system-logo';
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    RouterLink,
-    IonRouterLink,
-    IonContent,
-    IonInput,
-    IonIcon,
-    IonButton,
-    AccountMessagesComponent,
-    AccountFieldDirective,
-    AccountSubmitComponent,
-  ],
+  imports: [...ACCOUNT_FORM_IMPORTS],
 })
 export class RegisterPage {
   private readonly authService = inject(AuthSession);

@@ -1,0 +1,20 @@
+import { ReactiveFormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { IonButton, IonContent, IonIcon, IonInput, IonRouterLink } from '@ionic/angular';
+import { AccountFieldDirective } from './account-field.directive';
+import { AccountMessagesComponent } from './account-messages.component';
+import { AccountSubmitComponent } from './account-submit.component';
+
+/** What every account form's template uses: its fields, message boxes, submit button and links. */
+export const ACCOUNT_FORM_IMPORTS = [
+  ReactiveFormsModule,
+  RouterLink,
+  IonRouterLink,
+  IonContent,
+  IonInput,
+  IonIcon,
+  IonButton,
+  AccountMessagesComponent,
+  AccountFieldDirective,
+  AccountSubmitComponent,
+] as const;

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
+import { type Observable, from } from 'rxjs';
 import { CODE_ENTERED, CodeInputSheet } from './code-input.sheet';
 
 /** Asks for a numeric code sent to the user, in a bottom sheet that closes by itself once the code is complete. */
@@ -22,5 +23,16 @@ export class CodeSheetService {
       // The sheet closes itself with the code even when the user may not close it.
       canDismiss: async (_data?: unknown, role?: string) => canDismiss || role === CODE_ENTERED,
     });
+  }
+
+  /** Shows a new sheet and yields the typed code once it closes, or undefined when the user closed it. */
+  askCode(digits: number, message: string): Observable<string | undefined> {
+    return from(
+      this.showModal(digits, message).then(async (sheet) => {
+        await sheet.present();
+        const { data } = await sheet.onDidDismiss<string>();
+        return data;
+      }),
+    );
   }
 }

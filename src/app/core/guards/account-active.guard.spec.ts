@@ -19,6 +19,7 @@ const NEW_USER: User = { id: 8, full_name: 'Koffi Yao', email: 'koffi@e2e.test',
 function fakeCodeSheet(code: string | undefined) {
   return {
     showModal: vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => ({ data: code }) })),
+    askCode: CodeSheetService.prototype.askCode,
   };
 }
 

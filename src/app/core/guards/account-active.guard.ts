@@ -1,7 +1,6 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router, type UrlTree } from '@angular/router';
 import { from, map, of, switchMap, take } from 'rxjs';
-import { askCode } from '../../auth/account-form/ask-code';
 import { TokenStorage } from '../auth/token-storage';
 import { CodeSheetService } from '../code-sheet/code-sheet.service';
 import { MainService } from '../main.service';
@@ -32,7 +31,7 @@ export const AccountActiveGuard: CanActivateFn = () => {
       if (!user) return of(abandon());
       if (user.active) return of(true);
       return mainService.askValidation().pipe(
-        switchMap(() => askCode(codeSheet, CODE_DIGITS, ACTIVATION_MESSAGE)),
+        switchMap(() => codeSheet.askCode(CODE_DIGITS, ACTIVATION_MESSAGE)),
         switchMap((code) =>
           code ? mainService.confirmEmailValidation(code).pipe(map((answer) => answer.active === true)) : of(abandon()),
         ),

@@ -28,6 +28,7 @@ describe('SettingsPage account deletion', () => {
               present: async () => undefined,
               onDidDismiss: async () => ({ data: options.code }),
             }),
+            askCode: CodeSheetService.prototype.askCode,
           },
         });
       },

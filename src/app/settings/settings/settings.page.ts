@@ -22,7 +22,6 @@ import { addIcons } from 'ionicons';
 import { arrowBack, closeOutline, exitOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { type Observable, filter, from, switchMap } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { askCode } from '../../auth/account-form/ask-code';
 import { CodeSheetService } from '../../core/code-sheet/code-sheet.service';
 import { MainService } from '../../core/main.service';
 import type { User } from '../../core/records';
@@ -86,7 +85,7 @@ export class SettingsPage {
       .pipe(
         switchMap(() => this.mainService.deleteAccount()),
         switchMap((answer) =>
-          askCode(this.codeSheet, 6, DELETION_MESSAGE).pipe(
+          this.codeSheet.askCode(6, DELETION_MESSAGE).pipe(
             filter(Boolean),
             switchMap((code) => this.mainService.validateDeletion({ ...answer, code })),
           ),

@@ -1,0 +1,47 @@
+// The servers of the courses benchmark, each in a process of its own so the load generator does not
+// share their CPU. "service": the real service on PGlite in memory with the demo data. "bare": one
+// Fastify route answering the JSON it is given.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { loadConfig } from '../../service/src/config.ts';
+import { seedDemoData } from '../../service/src/db/seed.ts';
+import { buildServer } from '../../service/src/server.ts';
+
+export type ServerMessage = { type: 'ready'; port: number } | { type: 'stop' } | { type: 'start'; body: unknown };
+
+const send = (message: ServerMessage) => process.send!(message);
+let dataDir: string | undefined;
+
+async function realService(): Promise<FastifyInstance> {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'quelmi-bench-'));
+  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, PGLITE_DIR: 'memory://' }, { logLevel: 'error' });
+  const app = await buildServer(config);
+  await seedDemoData(app.db, { filesDir: config.filesDir });
+  return app;
+}
+
+function bareFastify(body: unknown): FastifyInstance {
+  const app = Fastify();
+  app.get('/app/courses', async () => body);
+  return app;
+}
+
+let app: FastifyInstance | undefined;
+const listen = async (server: FastifyInstance) => {
+  app = server;
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  send({ type: 'ready', port: typeof address === 'object' && address ? address.port : 0 });
+};
+
+process.on('message', async (message: ServerMessage) => {
+  if (message.type === 'start') await listen(bareFastify(message.body));
+  if (message.type === 'stop') {
+    await app?.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  }
+});
+if (process.argv[2] === 'service') await listen(await realService());

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, type OnInit, afterNextRender, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter } from 'rxjs';
 import { PushNotifications } from '../../home/push/push-notifications';
 import { MainService } from '../main.service';

@@ -1,9 +1,9 @@
+import { CODE_ENTERED } from './code-entered';
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonContent, IonInputOtp, IonModalToken, IonText } from '@ionic/angular';
 import type { InputOtpInputEventDetail } from '@ionic/core';
 
 /** Dismissal role of a complete code. */
-export const CODE_ENTERED = 'code';
 
 /** The content of the code sheet: a title, the caller's message and one box per digit. */
 @Component({

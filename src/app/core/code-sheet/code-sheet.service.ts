@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { type Observable, from } from 'rxjs';
-import { CODE_ENTERED, CodeInputSheet } from './code-input.sheet';
+import { CODE_ENTERED } from './code-entered';
 
 /** Asks for a numeric code sent to the user, in a bottom sheet that closes by itself once the code is complete. */
 @Injectable({ providedIn: 'root' })
@@ -12,7 +12,9 @@ export class CodeSheetService {
    * Creates the sheet without showing it. The caller presents it and reads the code (a text of digits)
    * from `onDidDismiss()`; the data is undefined when the user closed the sheet.
    */
-  showModal(digits: number, message: string, canDismiss = true): Promise<HTMLIonModalElement> {
+  async showModal(digits: number, message: string, canDismiss = true): Promise<HTMLIonModalElement> {
+    // Loaded on first use, so the one-digit boxes stay out of the start-up bundle.
+    const { CodeInputSheet } = await import('./code-input.sheet');
     return this.modals.create({
       component: CodeInputSheet,
       componentProps: { digitsNumber: digits, message },

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken, provideIonicAngular } from '@ionic/angular';
-import { CODE_ENTERED, CodeInputSheet } from './code-input.sheet';
+import { CODE_ENTERED } from './code-entered';
+import { CodeInputSheet } from './code-input.sheet';
 import { CodeSheetService } from './code-sheet.service';
 
 async function openSheet(digits: number, canDismiss = true) {

@@ -58,7 +58,7 @@ const STORED = {
 const sameLesson = (a: Record<string, unknown>, b: Record<string, unknown>) =>
   ['class_room_id', 'date', 'start_time', 'end_time'].every((key) => a[key] === b[key]);
 
-/** The derived keys of the spec with the seen keys the user has set; a new lesson offer is not "created" yet. */
+/** The meta a node is built with, plus the seen keys the user has set; a new lesson offer is not "created" yet. */
 export function mergeMeta(spec: NodeSpec, stored: Record<string, unknown>): Record<string, unknown> {
   const kept = Object.fromEntries(SEEN_KEYS.filter((key) => key in stored).map((key) => [key, stored[key]]));
   if (spec.type === NODE.sessionNew && !sameLesson(spec.meta, stored)) delete kept.created;

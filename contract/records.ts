@@ -240,6 +240,8 @@ export interface DownloadProgress {
 }
 
 export interface MessageFile {
+  /** The stored upload; a new message names its files by it. */
+  id?: number;
   /** Empty while the service is still storing the file. */
   url: string;
   file_id: string;

@@ -4,6 +4,7 @@ import type { ClientEvents, ServerEvents } from '../../../contract/events.ts';
 import type { User } from '../auth/authenticate.ts';
 import type { Badges } from '../badges/badges.ts';
 import { requireSignedIn } from './handshake-auth.ts';
+import { eventBudget } from './event-budget.ts';
 
 type MainNamespace = Namespace<ClientEvents, ServerEvents, Record<string, never>, { user: User }>;
 
@@ -11,6 +12,10 @@ type MainNamespace = Namespace<ClientEvents, ServerEvents, Record<string, never>
 export const userRoom = (userId: number) => `user_${userId}`;
 
 export const mainNamespace = (app: FastifyInstance) => app.io.of('/') as MainNamespace;
+
+// Each patch is a database write; a connection may send bursts of this many, refilled at the rate below.
+const PATCH_BURST = 200;
+const PATCHES_PER_SECOND = 20;
 
 /**
  * Namespace "/": the user's preference updates go out as "updatePreference"; the app's
@@ -22,8 +27,10 @@ export function mainChannel(app: FastifyInstance, badges: Badges): void {
   main.on('connection', (socket) => {
     const userId = socket.data.user.id;
     void socket.join(userRoom(userId));
+    const withinBudget = eventBudget(PATCH_BURST, PATCHES_PER_SECOND);
     socket.on('patchMetaPreference', (payload: unknown) => {
-      void badges.applyPatch(userId, payload);
+      if (withinBudget()) void badges.applyPatch(userId, payload);
+      else app.log.warn({ userId }, 'preference patch dropped: over the per-connection budget');
     });
   });
 }

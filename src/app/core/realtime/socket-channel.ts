@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import { type Socket, io } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { environment } from '../../../environments/environment';
 import type { ClientEvents, ServerEvents } from '../records';
 
@@ -8,7 +8,8 @@ type Payload<E extends keyof ServerEvents> = Parameters<ServerEvents[E]>[0];
 
 /** One realtime connection to the service, with one stream per event name; the public methods carry the event types. */
 export class SocketChannel {
-  private readonly socket: Socket;
+  /** The client library is fetched with the first channel: the sign-in screens never need it. */
+  private readonly socket: Promise<Socket>;
   private readonly streams = new Map<keyof ServerEvents, Subject<unknown>>();
 
   /**
@@ -19,25 +20,34 @@ export class SocketChannel {
    */
   constructor(namespace = '', autoConnect = true, query: ChannelQuery | null = {}, token: string | (() => string)) {
     const headers = () => ({ authorization: `Bearer ${typeof token === 'function' ? token() : token}` });
-    this.socket = io(environment.apiUrl + namespace, {
-      autoConnect,
-      extraHeaders: headers(),
-      forceNew: query !== null,
-      query: query ?? undefined,
+    const firstHeaders = headers();
+    this.socket = import('socket.io-client').then(({ io }) => {
+      const socket = io(environment.apiUrl + namespace, {
+        autoConnect,
+        extraHeaders: firstHeaders,
+        forceNew: query !== null,
+        query: query ?? undefined,
+      });
+      socket.io.on('reconnect_attempt', () => (socket.io.opts.extraHeaders = headers()));
+      return socket;
     });
-    this.socket.io.on('reconnect_attempt', () => (this.socket.io.opts.extraHeaders = headers()));
     this.refusals = new Observable<void>((follower) => {
       // A refusal by the service (token no longer valid) ends the automatic retries; other errors retry by themselves.
-      const onError = () => {
-        if (!this.socket.active) follower.next();
-      };
-      this.socket.on('connect_error', onError);
-      return () => this.socket.off('connect_error', onError);
+      let stop = () => undefined as void;
+      void this.socket.then((socket) => {
+        const onError = () => {
+          if (!socket.active) follower.next();
+        };
+        socket.on('connect_error', onError);
+        stop = () => void socket.off('connect_error', onError);
+      });
+      return () => stop();
     });
-    this.reconnectWithFreshToken = () => {
-      this.socket.io.opts.extraHeaders = headers();
-      this.socket.connect();
-    };
+    this.reconnectWithFreshToken = () =>
+      void this.socket.then((socket) => {
+        socket.io.opts.extraHeaders = headers();
+        socket.connect();
+      });
   }
 
   /** Emits each time the service refuses the connection, after which it is not retried automatically. */
@@ -53,18 +63,18 @@ export class SocketChannel {
       const created = new Subject<unknown>();
       stream = created;
       this.streams.set(name, created);
-      this.socket.on(name as string, (payload: unknown) => created.next(payload));
+      void this.socket.then((socket) => socket.on(name as string, (payload: unknown) => created.next(payload)));
     }
     return stream.asObservable() as Observable<Payload<E>>;
   }
 
   emit<E extends keyof ClientEvents>(name: E, ...payload: Parameters<ClientEvents[E]>): void {
-    this.socket.emit(name, ...payload);
+    void this.socket.then((socket) => socket.emit(name, ...payload));
   }
 
   /** Ends every event stream, then closes the connection. */
   disconnect(): void {
     for (const stream of this.streams.values()) stream.complete();
-    this.socket.disconnect();
+    void this.socket.then((socket) => socket.disconnect());
   }
 }

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { createReadStream } from 'node:fs';
-import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import { Type } from 'typebox';
 import { randomToken } from '../auth/secrets.ts';
+import { sniffContentType } from '../files/content-types.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 
 /** The app sends the cropped photo at full resolution, as a data URL. */
@@ -12,14 +10,9 @@ export const PHOTO_BODY_LIMIT = 25 * 1024 * 1024;
 const SIDE = 512;
 const NAME = /^[A-Za-z0-9_-]{16,64}\.png$/;
 
-const SIGNATURES: { type: string; matches(bytes: Buffer): boolean }[] = [
-  {
-    type: 'png',
-    matches: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { type: 'jpeg', matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { type: 'webp', matches: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP' },
-];
+const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp']);
+
+const keyOf = (name: string) => `photos/${name}`;
 
 export interface PhotoStore {
   /** Checks and shrinks the picture of a data URL, stores it, and answers its public address. */
@@ -29,7 +22,6 @@ export interface PhotoStore {
 }
 
 export function photoStore(app: FastifyInstance): PhotoStore {
-  const folder = path.join(app.config.filesDir, 'photos');
   const prefix = () => `${app.config.publicUrl}photos/`;
   return {
     async save(dataUrl) {
@@ -39,7 +31,7 @@ export function photoStore(app: FastifyInstance): PhotoStore {
       }
       const bytes = Buffer.from(dataUrl.slice(comma + 1), 'base64');
       // The declared type is the sender's word; the bytes decide.
-      if (!SIGNATURES.some((signature) => signature.matches(bytes))) {
+      if (!PICTURE_TYPES.has(sniffContentType(bytes, '') ?? '')) {
         throw badRequest('La photo doit être une image PNG, JPEG ou WebP.');
       }
       const png = await sharp(bytes, { limitInputPixels: 100_000_000 })
@@ -51,36 +43,27 @@ export function photoStore(app: FastifyInstance): PhotoStore {
           throw badRequest('Cette image est illisible.');
         });
       const name = `${randomToken(18)}.png`;
-      await mkdir(folder, { recursive: true });
-      await writeFile(path.join(folder, name), png);
+      await app.fileStorage.write(keyOf(name), png);
       return prefix() + name;
     },
     async remove(url) {
       if (!url?.startsWith(prefix())) return;
       const name = url.slice(prefix().length);
       if (!NAME.test(name)) return;
-      await unlink(path.join(folder, name)).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT') throw error;
-      });
+      await app.fileStorage.remove(keyOf(name));
     },
   };
 }
 
 /** Photos are public by their unguessable names, like any picture address the app shows. */
 export function servePhotos(app: FastifyInstance): void {
-  const folder = path.join(app.config.filesDir, 'photos');
   app.get(
     '/photos/:name',
     { schema: { params: Type.Object({ name: Type.String({ pattern: NAME.source }) }) } },
     async (request, reply) => {
-      const file = path.join(folder, (request.params as { name: string }).name);
-      const found = await stat(file).catch(() => null);
-      if (!found?.isFile()) throw notFound('Photo introuvable.');
-      return reply
-        .type('image/png')
-        .header('content-length', found.size)
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(createReadStream(file));
+      const photo = await app.fileStorage.read(keyOf((request.params as { name: string }).name));
+      if (!photo) throw notFound('Photo introuvable.');
+      return reply.type('image/png').header('cache-control', 'public, max-age=31536000, immutable').send(photo);
     },
   );
 }

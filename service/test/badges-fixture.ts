@@ -1,7 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 import type { ClientEvents, ServerEvents } from '../../contract/events.ts';
 import type { Preference } from '../../contract/records.ts';
-import { todayOf } from '../src/badges/class-subtree.ts';
+import { todayOf } from '../src/workspace/calendar.ts';
 import type { Db } from '../src/db/client.ts';
 import * as t from '../src/db/schema.ts';
 import type { TestService } from './helpers.ts';

@@ -28,7 +28,7 @@ import type { Db } from '../db/client.ts';
 import { notifications } from '../db/schema.ts';
 import { notificationsOf } from '../notifications/from-changes.ts';
 import type { PushSender } from '../push/push.ts';
-import { todayOf } from './class-subtree.ts';
+import { todayOf } from '../workspace/calendar.ts';
 import { idSet, recount, rowsOf } from './counts.ts';
 import { NODE, PATCHABLE } from './node-types.ts';
 import { checkPatch } from './patch.ts';

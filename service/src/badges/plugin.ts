@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { notificationRoutes } from '../notifications/routes.ts';
 import { createPushSender } from '../push/push.ts';
-import { mainChannel, mainNamespace, userRoom } from '../realtime/main-channel.ts';
+import { userRoom } from '../realtime/namespaces.ts';
 import { createBadges, type Badges } from './badges.ts';
 
 declare module 'fastify' {
@@ -12,9 +11,9 @@ declare module 'fastify' {
   }
 }
 
-/** The badge trees, the main realtime channel that carries them, and the notifications feed. */
+/** The badge trees, sent to each user's sockets of the main channel as they change. */
 export const badgesPlugin = fp(async (app: FastifyInstance) => {
-  const main = mainNamespace(app);
+  const main = app.realtime.main;
   const badges = createBadges({
     db: app.db,
     log: app.log,
@@ -23,6 +22,4 @@ export const badgesPlugin = fp(async (app: FastifyInstance) => {
   });
   app.decorate('badges', badges);
   app.decorate('preferencesOf', (userId: number) => badges.treeOf(userId));
-  mainChannel(app, badges);
-  await app.register(notificationRoutes);
 });

@@ -1,29 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import fp from 'fastify-plugin';
-import type { Namespace, Socket } from 'socket.io';
-import type { ClientEvents, ServerEvents } from '../../../contract/events.ts';
 import type { Message } from '../../../contract/records.ts';
-import type { User } from '../auth/authenticate.ts';
 import { requireSignedIn } from '../realtime/handshake-auth.ts';
-import { mayReadForum } from './forum-access.ts';
+import { userRoom, type ChatSocket } from '../realtime/namespaces.ts';
 import { typingThrottle } from './typing-throttle.ts';
-
-interface ChatSocketData {
-  user: User;
-  courseId: number;
-}
-
-type ChatNamespace = Namespace<ClientEvents, ServerEvents, Record<string, never>, ChatSocketData>;
-type ChatSocket = Socket<ClientEvents, ServerEvents, Record<string, never>, ChatSocketData>;
 
 /** The app sends a notice a second; a few more per socket are let through, the rest dropped. */
 export const TYPING_INTERVAL_MS = 250;
 
 export const courseRoom = (courseId: number) => `course_${courseId}`;
-// Every socket of a user also joins the user's room, so that the user's own events can be left out.
-const userRoom = (userId: number) => `user_${userId}`;
-
-const chatOf = (app: FastifyInstance) => app.io.of('/chat') as ChatNamespace;
 
 /** Joins the `topic` of the query ("course_<id>") only for a member of that course's forum. */
 function requireTopic(app: FastifyInstance) {
@@ -32,7 +16,7 @@ function requireTopic(app: FastifyInstance) {
     const match = typeof topic === 'string' ? /^course_(\d{1,9})$/.exec(topic) : null;
     if (!match) return next(new Error('Sujet de discussion invalide.'));
     const courseId = Number(match[1]);
-    mayReadForum(app.db, socket.data.user.id, courseId).then(
+    app.messagesRepository.mayRead(socket.data.user.id, courseId).then(
       (member) => {
         if (!member) return next(new Error('Vous n’avez pas accès à ce forum.'));
         socket.data.courseId = courseId;
@@ -47,13 +31,14 @@ function requireTopic(app: FastifyInstance) {
 }
 
 /** Namespace "/chat": one room per course forum, with typing notices relayed to the others. */
-export const chatChannel = fp(async (app: FastifyInstance) => {
-  const chat = chatOf(app);
+export async function chatChannel(app: FastifyInstance): Promise<void> {
+  const chat = app.realtime.chat;
   chat.use(requireSignedIn(app));
   chat.use(requireTopic(app));
   chat.on('connection', (socket) => {
     const { user, courseId } = socket.data;
-    socket.join([courseRoom(courseId), userRoom(user.id)]);
+    // The user's room too, so that the user's own events can be left out.
+    void socket.join([courseRoom(courseId), userRoom(user.id)]);
     const mayRelay = typingThrottle(TYPING_INTERVAL_MS);
     socket.on('type', () => {
       if (!mayRelay()) return;
@@ -63,11 +48,11 @@ export const chatChannel = fp(async (app: FastifyInstance) => {
         .emit('typing', { id: user.id, photo_url: user.photoUrl });
     });
   });
-});
+}
 
 /** Sends a new message to the others in its forum; answers who received it (on every node). */
 export async function publishMessage(app: FastifyInstance, courseId: number, message: Message): Promise<number[]> {
-  const others = chatOf(app).to(courseRoom(courseId)).except(userRoom(message.user_id));
+  const others = app.realtime.chat.to(courseRoom(courseId)).except(userRoom(message.user_id));
   others.emit('new_message', message);
   const sockets = await others.fetchSockets();
   return [...new Set(sockets.map((socket) => socket.data.user.id))];

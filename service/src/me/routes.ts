@@ -1,35 +1,30 @@
-import { and, eq, isNull, ne } from 'drizzle-orm';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { DeletionRequest, MessageAnswer, UserFields } from '../../../contract/auth.ts';
 import type { User } from '../../../contract/records.ts';
 import { accountLimits } from '../auth/limits.ts';
 import { consumeCode, createCode } from '../auth/one-time-codes.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { revokeAllFamilies } from '../auth/refresh-tokens.ts';
 import { said } from '../auth/routes.ts';
-import { refreshTokenFamilies, users } from '../db/schema.ts';
+import type { UserChanges } from '../auth/users-repository.ts';
 import { badRequest } from '../http/errors.ts';
 import { deletionCodeMail, validationCodeMail } from '../mail/account-mails.ts';
 import { deleteAccount } from './deletion.ts';
-import { photoStore, PHOTO_BODY_LIMIT, servePhotos } from './photos.ts';
+import { photoRoutes, photoStore, PHOTO_BODY_LIMIT } from './photos.ts';
 import { profilesOf } from './profiles.ts';
 import { userFields } from './user-answer.ts';
 
 const SIX_DIGITS = Type.String({ pattern: '^[0-9]{6}$' });
 
-export async function meRoutes(app: FastifyInstance): Promise<void> {
-  // Bodies are checked as sent: a number where text is expected is refused, not converted.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = accountLimits(app);
   const photos = photoStore(app);
-  const { db } = app;
+  const { db, usersRepository: users } = app;
   const signedIn = { preHandler: app.authenticate };
-  servePhotos(app);
-  const reloadUser = async (request: FastifyRequest) => {
-    const [user] = await db.select().from(users).where(eq(users.id, request.user.id));
-    return user;
-  };
+  await app.register(photoRoutes);
+  const reloadUser = (request: FastifyRequest) => users.byId(request.user.id);
 
   app.get('/me', signedIn, async (request): Promise<User> => {
     const preferences = await app.preferencesOf?.(request.user.id);
@@ -57,8 +52,8 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request): Promise<UserFields> => {
       if (!request.user.active) {
-        await consumeCode(db, request.user.id, 'email_validation', (request.body as { digits: string }).digits);
-        await db.update(users).set({ active: true }).where(eq(users.id, request.user.id));
+        await consumeCode(db, request.user.id, 'email_validation', request.body.digits);
+        await users.update(request.user.id, { active: true });
       }
       return userFields(await reloadUser(request));
     },
@@ -85,7 +80,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       preHandler: [app.authenticate, ...limits.codeCheck],
     },
     async (request): Promise<MessageAnswer> => {
-      const { request_id: requestId, code } = request.body as { request_id: string; code: string };
+      const { request_id: requestId, code } = request.body;
       await consumeCode(db, request.user.id, 'account_deletion', code, requestId);
       await deleteAccount(db, request.user, photos);
       request.log.info({ userId: request.user.id }, 'account deleted');
@@ -106,9 +101,9 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       preHandler: app.authenticate,
     },
     async (request): Promise<UserFields> => {
-      const body = request.body as { full_name?: string; photo_url?: string | null };
+      const { body } = request;
       const current = request.user;
-      const changes: Partial<typeof users.$inferInsert> = {};
+      const changes: UserChanges = {};
       if (body.full_name !== undefined) changes.fullName = body.full_name.trim();
       let replacedPhoto: string | null = null;
       if (body.photo_url !== undefined && body.photo_url !== current.photoUrl) {
@@ -117,7 +112,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
         else throw badRequest('La photo doit être une image envoyée depuis l’application.');
         replacedPhoto = current.photoUrl;
       }
-      if (Object.keys(changes).length) await db.update(users).set(changes).where(eq(users.id, current.id));
+      if (Object.keys(changes).length) await users.update(current.id, changes);
       if (replacedPhoto) await photos.remove(replacedPhoto);
       return userFields(await reloadUser(request));
     },
@@ -136,7 +131,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       preHandler: app.authenticate,
     },
     async (request): Promise<MessageAnswer> => {
-      const body = request.body as { old: string; new: string; confirmation: string };
+      const { body } = request;
       if (body.new.length < 7 || body.new.length > 50) {
         throw badRequest('Le nouveau mot de passe doit contenir entre 7 et 50 caractères.');
       }
@@ -145,22 +140,10 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       if (!(await verifyPassword(body.old, request.user.passwordHash))) {
         throw badRequest('L’ancien mot de passe est incorrect.');
       }
-      await db
-        .update(users)
-        .set({ passwordHash: await hashPassword(body.new) })
-        .where(eq(users.id, request.user.id));
+      await users.update(request.user.id, { passwordHash: await hashPassword(body.new) });
       // Other devices signed in with the old password are signed out; this one stays.
-      await db
-        .update(refreshTokenFamilies)
-        .set({ revokedAt: new Date() })
-        .where(
-          and(
-            eq(refreshTokenFamilies.userId, request.user.id),
-            ne(refreshTokenFamilies.id, request.tokenFamilyId),
-            isNull(refreshTokenFamilies.revokedAt),
-          ),
-        );
+      await revokeAllFamilies(db, request.user.id, request.tokenFamilyId);
       return said('Votre mot de passe a été modifié.');
     },
   );
-}
+};

@@ -1,17 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Namespace } from 'socket.io';
-import type { ClientEvents, ServerEvents } from '../../../contract/events.ts';
-import type { User } from '../auth/authenticate.ts';
-import type { Badges } from '../badges/badges.ts';
 import { requireSignedIn } from './handshake-auth.ts';
 import { eventBudget } from './event-budget.ts';
-
-type MainNamespace = Namespace<ClientEvents, ServerEvents, Record<string, never>, { user: User }>;
-
-/** Every socket of a user joins the user's room: a tree update reaches all of the user's devices. */
-export const userRoom = (userId: number) => `user_${userId}`;
-
-export const mainNamespace = (app: FastifyInstance) => app.io.of('/') as MainNamespace;
+import { userRoom } from './namespaces.ts';
 
 // Each patch is a database write; a connection may send bursts of this many, refilled at the rate below.
 const PATCH_BURST = 200;
@@ -21,15 +11,15 @@ const PATCHES_PER_SECOND = 20;
  * Namespace "/": the user's preference updates go out as "updatePreference"; the app's
  * "patchMetaPreference" says what the user has seen, and is applied only to the user's own nodes.
  */
-export function mainChannel(app: FastifyInstance, badges: Badges): void {
-  const main = mainNamespace(app);
+export async function mainChannel(app: FastifyInstance): Promise<void> {
+  const main = app.realtime.main;
   main.use(requireSignedIn(app));
   main.on('connection', (socket) => {
     const userId = socket.data.user.id;
     void socket.join(userRoom(userId));
     const withinBudget = eventBudget(PATCH_BURST, PATCHES_PER_SECOND);
     socket.on('patchMetaPreference', (payload: unknown) => {
-      if (withinBudget()) void badges.applyPatch(userId, payload);
+      if (withinBudget()) void app.badges.applyPatch(userId, payload);
       else app.log.warn({ userId }, 'preference patch dropped: over the per-connection budget');
     });
   });

@@ -3,10 +3,12 @@ import fp from 'fastify-plugin';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import { Server } from 'socket.io';
 import type { Config } from '../config.ts';
+import type { Realtime } from './namespaces.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    io: Server;
+    /** The service's namespaces, each typed with its own events. */
+    realtime: Realtime;
   }
 }
 
@@ -16,7 +18,6 @@ export const socketServer = fp(async (app: FastifyInstance, options: { config: C
     cors: { origin: options.config.appOrigins, credentials: true, allowedHeaders: ['authorization'] },
     connectionStateRecovery: { skipMiddlewares: false },
   });
-  app.decorate('io', io);
   // On PostgreSQL several service nodes may run: rooms and broadcasts are shared through the database.
   const pool = app.database.pool;
   if (pool) {
@@ -25,12 +26,14 @@ export const socketServer = fp(async (app: FastifyInstance, options: { config: C
     );
     io.adapter(createAdapter(pool));
   }
+  const realtime: Realtime = { main: io.of('/'), chat: io.of('/chat') };
+  app.decorate('realtime', realtime);
   // Sockets hold the server open; end them before Fastify waits for connections to drain. `io.close()`
   // is not used: it closes the HTTP server itself and waits for every keep-alive connection.
   app.addHook('preClose', async () => {
     io.disconnectSockets(true);
     io.engine.close();
-    // Releases the adapter's listening database client, which would otherwise hold the pool open.
-    for (const namespace of io._nsps.values()) namespace.adapter.close();
+    // Releases the adapters' listening database client, which would otherwise hold the pool open.
+    await Promise.all(Object.values(realtime).map((namespace) => namespace.adapter.close()));
   });
 });

@@ -17,11 +17,7 @@ export function notificationsRepository(db: Db) {
       );
       return pageFrom(
         window,
-        db
-          .select()
-          .from(notifications)
-          .where(mine)
-          .orderBy(desc(notifications.createdAt), desc(notifications.id)),
+        db.select().from(notifications).where(mine).orderBy(desc(notifications.createdAt), desc(notifications.id)),
         db.select({ total: count() }).from(notifications).where(mine),
         (rows): Notification[] =>
           rows.map((row) => ({

@@ -4,10 +4,7 @@ import { PageQuery, pageWindow } from '../workspace/paging.ts';
 
 /** The feed of the workspace the headers name, newest first. */
 export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/app/notifications',
-    { schema: { querystring: PageQuery } },
-    async (request): Promise<Page<Notification>> =>
-      app.notificationsRepository.page(request.user.id, request.context, pageWindow(request.query.page)),
+  app.get('/app/notifications', { schema: { querystring: PageQuery } }, async (request): Promise<Page<Notification>> =>
+    app.notificationsRepository.page(request.user.id, request.context, pageWindow(request.query.page)),
   );
 };

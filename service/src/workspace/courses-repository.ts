@@ -77,7 +77,10 @@ export function coursesRepository(db: Db) {
 
     /** The class's courses in their order, of one period or of all. */
     page(classId: number, periodId: number | undefined, window: PageWindow) {
-      const where = and(eq(courses.classId, classId), periodId === undefined ? undefined : eq(courses.sessionId, periodId));
+      const where = and(
+        eq(courses.classId, classId),
+        periodId === undefined ? undefined : eq(courses.sessionId, periodId),
+      );
       return pageFrom(
         window,
         selectCourses(db, where).orderBy(asc(courses.position), asc(courses.id)),

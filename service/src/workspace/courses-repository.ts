@@ -24,6 +24,7 @@ const courseColumns = {
   usedHours,
   totalHours: courses.totalHours,
   sessionId: courses.sessionId,
+  professorId: courses.professorId,
 };
 
 function selectCourses(db: Db, where: SQL | undefined) {
@@ -38,14 +39,17 @@ function selectCourses(db: Db, where: SQL | undefined) {
 
 type CourseColumns = Awaited<ReturnType<typeof selectCourses>>[number];
 
-const toCourse = (row: CourseColumns): Course => ({
-  id: row.id,
-  subject: { name: row.subjectName },
-  professor: { full_name: row.professorName, photo_url: row.professorPhoto },
-  used_hours: Math.round(row.usedHours * 100) / 100,
-  total_hours: row.totalHours,
-  session_id: row.sessionId,
-});
+const toCourse =
+  (context: WorkspaceContext) =>
+  (row: CourseColumns): Course => ({
+    id: row.id,
+    subject: { name: row.subjectName },
+    professor: { full_name: row.professorName, photo_url: row.professorPhoto },
+    used_hours: Math.round(row.usedHours * 100) / 100,
+    total_hours: row.totalHours,
+    session_id: row.sessionId,
+    is_my_course: context.role === 'professor' && row.professorId === context.professorId,
+  });
 
 /** A course of the context's class; any other id, unknown or of another class, is not found. */
 export const courseOfClass = (db: Db, context: WorkspaceContext, courseId: number): Promise<CourseRow> =>
@@ -76,22 +80,22 @@ export function coursesRepository(db: Db) {
         .then(firstOr(() => notFound('Période introuvable pour cette classe.'))),
 
     /** The class's courses in their order, of one period or of all. */
-    page(classId: number, periodId: number | undefined, window: PageWindow) {
+    page(context: WorkspaceContext, periodId: number | undefined, window: PageWindow) {
       const where = and(
-        eq(courses.classId, classId),
+        eq(courses.classId, context.classId),
         periodId === undefined ? undefined : eq(courses.sessionId, periodId),
       );
       return pageFrom(
         window,
         selectCourses(db, where).orderBy(asc(courses.position), asc(courses.id)),
         db.select({ total: count() }).from(courses).where(where),
-        (rows) => rows.map(toCourse),
+        (rows) => rows.map(toCourse(context)),
       );
     },
 
     /** The subject, its professor and its hours, as every course screen reads them. */
-    course: (courseId: number): Promise<Course> =>
-      selectCourses(db, eq(courses.id, courseId)).then(firstRow).then(toCourse),
+    course: (context: WorkspaceContext, courseId: number): Promise<Course> =>
+      selectCourses(db, eq(courses.id, courseId)).then(firstRow).then(toCourse(context)),
 
     /** The class and the period of a course, for screens that stand alone. */
     placeOf: (course: CourseRow) =>

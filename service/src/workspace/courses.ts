@@ -10,7 +10,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { context } = request;
     const periodId = request.query.session_id || undefined;
     if (periodId !== undefined) await courses.periodOfClass(context, periodId);
-    return courses.page(context.classId, periodId, pageWindow(request.query.page));
+    return courses.page(context, periodId, pageWindow(request.query.page));
   });
 
   app.get(
@@ -26,7 +26,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const course = await courses.courseOfClass(request.context, request.params.id);
-      const answer = await courses.course(course.id);
+      const answer = await courses.course(request.context, course.id);
       if (request.query.large !== 'true') return answer;
       // The larger form also names the class and the period, for screens that stand alone.
       const place = await courses.placeOf(course);

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Database, type Db } from './db/client.ts';
 import { registerErrorHandling } from './http/errors.ts';
@@ -40,7 +41,7 @@ export const CONTEXT_HEADERS = [
 /** Builds the whole service; `listen` is left to the caller so tests can use `inject` or port 0. */
 export async function buildServer(
   config: Config,
-  options: { database?: Database; logStream?: DestinationStream } = {},
+  options: { database?: Database; logStream?: DestinationStream; clock?: Clock } = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -63,6 +64,7 @@ export async function buildServer(
 
   const database = options.database ?? (await openDatabase(config));
   app.decorate('config', config);
+  app.decorate('clock', options.clock ?? systemClock);
   app.decorate('database', database);
   app.decorate('db', database.db);
   app.addHook('onClose', async () => {

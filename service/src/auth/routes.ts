@@ -43,17 +43,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request): Promise<TokenAnswer> => {
       const { email, password } = request.body as { email: string; password: string };
       const address = email.trim().toLowerCase();
-      limits.loginFailures.assertAllowed(address);
+      await limits.signInFailures.check(address, request.ip);
       const [user] = await db.select().from(users).where(eq(users.email, address));
       const valid =
         user && !user.deletedAt
           ? await verifyPassword(password, user.passwordHash)
           : await spendPasswordCheck(password);
       if (!valid) {
-        limits.loginFailures.fail(address);
+        await limits.signInFailures.fail(address, request.ip);
         throw unauthorized('Adresse e-mail ou mot de passe incorrect.');
       }
-      limits.loginFailures.succeed(address);
+      await limits.signInFailures.succeed(address, request.ip);
       return { token: await issueTokens(db, config, user.id), ...said('Connexion réussie.') };
     },
   );

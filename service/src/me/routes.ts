@@ -141,10 +141,15 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
         throw badRequest('Le nouveau mot de passe doit contenir entre 7 et 50 caractères.');
       }
       if (body.new !== body.confirmation) throw badRequest('Les deux mots de passe ne concordent pas.');
+      // A wrong current password counts like a failed sign-in of the account, from this client.
+      const address = request.user.email;
+      await limits.signInFailures.check(address, request.ip);
       // 400, not 401: a wrong current password must not sign the user out.
       if (!(await verifyPassword(body.old, request.user.passwordHash))) {
+        await limits.signInFailures.fail(address, request.ip);
         throw badRequest('L’ancien mot de passe est incorrect.');
       }
+      await limits.signInFailures.succeed(address, request.ip);
       await db
         .update(users)
         .set({ passwordHash: await hashPassword(body.new) })

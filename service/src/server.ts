@@ -7,7 +7,9 @@ import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Database, type Db } from './db/client.ts';
+import { refuseControlCharacters } from './http/control-characters.ts';
 import { registerErrorHandling } from './http/errors.ts';
+import { errorWithoutParameters } from './http/log-errors.ts';
 import { socketServer } from './realtime/socket-server.ts';
 import { authentication } from './auth/authenticate.ts';
 import { badgesPlugin } from './badges/plugin.ts';
@@ -50,6 +52,8 @@ export async function buildServer(
       // Signed addresses, upload slots and reset links carry secrets: log the path without them.
       serializers: {
         req: (req) => ({ method: req.method, url: loggablePath(req.url), remoteAddress: req.ip }),
+        err: errorWithoutParameters,
+        error: errorWithoutParameters,
       },
       redact: ['req.headers.authorization', 'req.headers.resetpasswordtoken'],
     },
@@ -72,6 +76,7 @@ export async function buildServer(
   });
 
   registerErrorHandling(app);
+  refuseControlCharacters(app);
   await app.register(cors, {
     origin: config.appOrigins,
     allowedHeaders: ['Content-Type', ...CONTEXT_HEADERS],

@@ -219,6 +219,11 @@ describe('patch payloads', () => {
       { id: 3, type: 'bulletin', meta: { seen: 'true', created: 1 } },
       { id: 3, type: 'bulletin', meta: {} },
     ],
+    [
+      { id: 3, type: 'note', meta: { seenValues: ['12\u0000'] } },
+      { id: 3, type: 'note', meta: {} },
+    ],
+    [{ id: 3, type: 'bulletin\u0000', meta: { seen: true } }, null],
     [{ id: '3', type: 'bulletin', meta: { seen: true } }, null],
     [{ id: 3, meta: { seen: true } }, null],
     [{ id: 3, type: 'bulletin', meta: [true] }, null],

@@ -9,6 +9,7 @@ import { resetPasswordMail } from '../mail/account-mails.ts';
 import { verifyAccessClaims } from './access-tokens.ts';
 import { bearerToken } from './authenticate.ts';
 import { normalizeEmail } from './email.ts';
+import { checkFullName } from './full-name.ts';
 import { accountLimits } from './limits.ts';
 import { consumeResetToken, createResetToken } from './one-time-codes.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords.ts';
@@ -63,7 +64,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         body: Type.Object({
-          fullName: Type.Optional(text(50)),
+          // Checked after trimming.
+          fullName: Type.Optional(text(200)),
           email: text(320),
           password: text(200),
           confirmPassword: text(200),
@@ -73,11 +75,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply): Promise<TokenAnswer> => {
       const body = request.body as { fullName?: string; email: string; password: string; confirmPassword: string };
-      const fullName = (body.fullName ?? '').trim();
       // The form sends an empty name when the field was cleared: that counts as no name.
-      if (fullName && (fullName.length < 4 || fullName.length > 50)) {
-        throw badRequest('Le prénom et nom doit contenir entre 4 et 50 caractères.');
-      }
+      const fullName = body.fullName?.trim() ? checkFullName(body.fullName) : '';
       const email = normalizeEmail(body.email);
       checkNewPassword(body.password, body.confirmPassword);
       const passwordHash = await hashPassword(body.password);

@@ -7,6 +7,7 @@ import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Database, type Db } from './db/client.ts';
+import { afterAnswer } from './http/after-answer.ts';
 import { refuseControlCharacters } from './http/control-characters.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { errorWithoutParameters } from './http/log-errors.ts';
@@ -77,6 +78,7 @@ export async function buildServer(
 
   registerErrorHandling(app);
   refuseControlCharacters(app);
+  await app.register(afterAnswer);
   await app.register(cors, {
     origin: config.appOrigins,
     allowedHeaders: ['Content-Type', ...CONTEXT_HEADERS],

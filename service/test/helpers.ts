@@ -117,6 +117,8 @@ export async function startTestService(
         body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       });
       const text = await response.text();
+      // Mails and other work the answer did not wait for are done before the test reads them.
+      await app.answeredWorkDone();
       return { status: response.status, body: text ? JSON.parse(text) : {}, headers: response.headers };
     },
     mails() {

@@ -99,13 +99,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request): Promise<MessageAnswer> => {
       const email = normalizeEmail((request.body as { email: string }).email);
-      const [user] = await db.select().from(users).where(eq(users.email, email));
-      if (user && !user.deletedAt) {
+      // The account is looked up after the answer: neither its content nor its timing tells who has one.
+      request.afterAnswer(async () => {
+        const [user] = await db.select().from(users).where(eq(users.email, email));
+        if (!user || user.deletedAt) return;
         const token = await createResetToken(db, user.id);
         const link = `${config.appUrl}auth/reset-password?token=${encodeURIComponent(token)}`;
         await app.mailer.send(resetPasswordMail(email, link));
-      }
-      // The same answer either way, so the form does not tell who has an account.
+      });
       return said('Si un compte existe pour cette adresse, un e-mail de réinitialisation vient de lui être envoyé.');
     },
   );

@@ -65,6 +65,7 @@ export async function buildServer(
   app.decorate('config', config);
   app.decorate('database', database);
   app.decorate('db', database.db);
+  database.pool?.on('error', (error) => app.log.warn({ reason: error.message }, 'Database connection lost'));
   app.addHook('onClose', async () => {
     if (!options.database) await database.close();
   });

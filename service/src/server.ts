@@ -72,6 +72,7 @@ export async function buildServer(
   app.decorate('clock', options.clock ?? systemClock);
   app.decorate('database', database);
   app.decorate('db', database.db);
+  database.pool?.on('error', (error) => app.log.warn({ reason: error.message }, 'Database connection lost'));
   app.addHook('onClose', async () => {
     if (!options.database) await database.close();
   });

@@ -6,6 +6,7 @@ import { resetPasswordMail } from '../mail/account-mails.ts';
 import { verifyAccessClaims } from './access-tokens.ts';
 import { bearerToken } from './authenticate.ts';
 import { normalizeEmail } from './email.ts';
+import { checkFullName } from './full-name.ts';
 import { accountLimits } from './limits.ts';
 import { consumeResetToken, createResetToken } from './one-time-codes.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords.ts';
@@ -38,16 +39,16 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request): Promise<TokenAnswer> => {
       const { email, password } = request.body;
       const address = email.trim().toLowerCase();
-      limits.loginFailures.assertAllowed(address);
+      await limits.signInFailures.check(address, request.ip);
       const found = await users.byEmail(address);
       const user = found && !found.deletedAt ? found : undefined;
       // Without an account the check is spent all the same, so that the answer's time tells nothing.
       const valid = user ? await verifyPassword(password, user.passwordHash) : await spendPasswordCheck(password);
       if (!user || !valid) {
-        limits.loginFailures.fail(address);
+        await limits.signInFailures.fail(address, request.ip);
         throw unauthorized('Adresse e-mail ou mot de passe incorrect.');
       }
-      limits.loginFailures.succeed(address);
+      await limits.signInFailures.succeed(address, request.ip);
       return { token: await issueTokens(db, config, user.id), ...said('Connexion réussie.') };
     },
   );
@@ -57,7 +58,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({
-          fullName: Type.Optional(text(50)),
+          // Checked after trimming.
+          fullName: Type.Optional(text(200)),
           email: text(320),
           password: text(200),
           confirmPassword: text(200),
@@ -67,11 +69,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply): Promise<TokenAnswer> => {
       const { body } = request;
-      const fullName = (body.fullName ?? '').trim();
       // The form sends an empty name when the field was cleared: that counts as no name.
-      if (fullName && (fullName.length < 4 || fullName.length > 50)) {
-        throw badRequest('Le prénom et nom doit contenir entre 4 et 50 caractères.');
-      }
+      const fullName = body.fullName?.trim() ? checkFullName(body.fullName) : '';
       const email = normalizeEmail(body.email);
       checkNewPassword(body.password, body.confirmPassword);
       const passwordHash = await hashPassword(body.password);
@@ -90,13 +89,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request): Promise<MessageAnswer> => {
       const email = normalizeEmail(request.body.email);
-      const user = await users.byEmail(email);
-      if (user && !user.deletedAt) {
+      // The account is looked up after the answer: neither its content nor its timing tells who has one.
+      request.afterAnswer(async () => {
+        const user = await users.byEmail(email);
+        if (!user || user.deletedAt) return;
         const token = await createResetToken(db, user.id);
         const link = `${config.appUrl}auth/reset-password?token=${encodeURIComponent(token)}`;
         await app.mailer.send(resetPasswordMail(email, link));
-      }
-      // The same answer either way, so the form does not tell who has an account.
+      });
       return said('Si un compte existe pour cette adresse, un e-mail de réinitialisation vient de lui être envoyé.');
     },
   );

@@ -5,6 +5,7 @@ import type { DeletionRequest, MessageAnswer, UserFields } from '../../../contra
 import type { User } from '../../../contract/records.ts';
 import { accountLimits } from '../auth/limits.ts';
 import { consumeCode, createCode } from '../auth/one-time-codes.ts';
+import { checkFullName } from '../auth/full-name.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { revokeAllFamilies } from '../auth/refresh-tokens.ts';
 import { said } from '../auth/routes.ts';
@@ -94,7 +95,8 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: {
         body: Type.Object({
-          full_name: Type.Optional(Type.String({ maxLength: 50 })),
+          // Checked after trimming.
+          full_name: Type.Optional(Type.String({ maxLength: 200 })),
           photo_url: Type.Optional(Type.Union([Type.String(), Type.Null()])),
         }),
       },
@@ -104,7 +106,10 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { body } = request;
       const current = request.user;
       const changes: UserChanges = {};
-      if (body.full_name !== undefined) changes.fullName = body.full_name.trim();
+      // The app sends the whole record back: an unchanged name is not checked again.
+      if (body.full_name !== undefined && body.full_name !== current.fullName) {
+        changes.fullName = checkFullName(body.full_name);
+      }
       let replacedPhoto: string | null = null;
       if (body.photo_url !== undefined && body.photo_url !== current.photoUrl) {
         if (!body.photo_url) changes.photoUrl = null;
@@ -136,10 +141,15 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest('Le nouveau mot de passe doit contenir entre 7 et 50 caractères.');
       }
       if (body.new !== body.confirmation) throw badRequest('Les deux mots de passe ne concordent pas.');
+      // A wrong current password counts like a failed sign-in of the account, from this client.
+      const address = request.user.email;
+      await limits.signInFailures.check(address, request.ip);
       // 400, not 401: a wrong current password must not sign the user out.
       if (!(await verifyPassword(body.old, request.user.passwordHash))) {
+        await limits.signInFailures.fail(address, request.ip);
         throw badRequest('L’ancien mot de passe est incorrect.');
       }
+      await limits.signInFailures.succeed(address, request.ip);
       await users.update(request.user.id, { passwordHash: await hashPassword(body.new) });
       // Other devices signed in with the old password are signed out; this one stays.
       await revokeAllFamilies(db, request.user.id, request.tokenFamilyId);

@@ -169,9 +169,9 @@ test('an account is deleted with the code from the mail', async ({ page, outbox 
   await expect(settingsTitle(page)).toBeVisible();
 
   await screen(page, 'app-settings').getByText('Supprimer le compte').click();
-  const since = Date.now();
+  const before = outbox.mark();
   await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
-  await typeCode(page, codeIn(await outbox.latestMailTo(email, since)));
+  await typeCode(page, codeIn(await outbox.mailTo(email, before)));
   await expect(page).toHaveURL(/\/auth\/login/);
 
   await submitLogin(page, email, DEMO_PASSWORD);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { activeAccount, screen, serviceToken, signIn } from './account-helpers';
-import { API_URL, expect, test } from './fixtures';
+import { API_URL, type Outbox, expect, test } from './fixtures';
 
 interface TreeNode {
   id: number;
@@ -79,6 +79,18 @@ async function seeEverythingAt(email: string, schoolId: number): Promise<void> {
   }
 }
 
+/** A fresh account made tutor of the demo parent's two students, with nothing seen yet. */
+async function tutorOfDemoStudents(outbox: Outbox): Promise<string> {
+  const email = await activeAccount(outbox, 'tuteur', 'Adjoua Koné');
+  const answer = await fetch(`${API_URL}e2e/tutor`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  expect(answer.status).toBe(201);
+  return email;
+}
+
 test.describe('home screen', () => {
   test('a student sees its school under "Élève à", with a dot for what is unseen', async ({ page }) => {
     await signIn(page, 'eleve@demo.quelmi.test');
@@ -106,14 +118,16 @@ test.describe('home screen', () => {
     await expect(schools.locator('.name')).toHaveText(['Lycée Démo du Plateau', 'Collège Démo de Treichville']);
   });
 
-  test('a dot disappears as soon as the service clears the badge', async ({ page }) => {
-    await signIn(page, 'prof@demo.quelmi.test');
-    const college = card(page, 'Professeur à', 'Collège Démo de Treichville');
-    const lycee = card(page, 'Professeur à', 'Lycée Démo du Plateau');
-    await expect(college.locator('.dot')).toBeVisible();
-    await seeEverythingAt('prof@demo.quelmi.test', 2);
-    await expect(college.locator('.dot')).toBeHidden();
-    await expect(lycee.locator('.dot')).toBeVisible();
+  test('a dot disappears as soon as the service clears the badge', async ({ page, outbox }) => {
+    // A tutor of its own, so that clearing its badges leaves every other test's badges as they are.
+    const tutor = await tutorOfDemoStudents(outbox);
+    await signIn(page, tutor);
+    const awa = card(page, 'Tuteur de', 'Awa Koné');
+    const yao = card(page, 'Tuteur de', 'Yao Koné');
+    await expect(yao.locator('.dot')).toBeVisible();
+    await seeEverythingAt(tutor, 2);
+    await expect(yao.locator('.dot')).toBeHidden();
+    await expect(awa.locator('.dot')).toBeVisible();
   });
 
   test('a user with no profile sees the empty notice and nothing else', async ({ page, outbox }) => {

@@ -79,10 +79,10 @@ async function seeEverythingAt(email: string, schoolId: number): Promise<void> {
   }
 }
 
-/** A fresh account made tutor of the demo parent's two students, with nothing seen yet. */
-async function tutorOfDemoStudents(outbox: Outbox): Promise<string> {
-  const email = await activeAccount(outbox, 'tuteur', 'Adjoua Koné');
-  const answer = await fetch(`${API_URL}e2e/tutor`, {
+/** A fresh account made professor at both demo schools, each time of a class of its own. */
+async function professorOfItsOwn(outbox: Outbox): Promise<string> {
+  const email = await activeAccount(outbox, 'professeur', 'Brice Essoh');
+  const answer = await fetch(`${API_URL}e2e/professor`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email }),
@@ -119,15 +119,15 @@ test.describe('home screen', () => {
   });
 
   test('a dot disappears as soon as the service clears the badge', async ({ page, outbox }) => {
-    // A tutor of its own, so that clearing its badges leaves every other test's badges as they are.
-    const tutor = await tutorOfDemoStudents(outbox);
-    await signIn(page, tutor);
-    const awa = card(page, 'Tuteur de', 'Awa Koné');
-    const yao = card(page, 'Tuteur de', 'Yao Koné');
-    await expect(yao.locator('.dot')).toBeVisible();
-    await seeEverythingAt(tutor, 2);
-    await expect(yao.locator('.dot')).toBeHidden();
-    await expect(awa.locator('.dot')).toBeVisible();
+    // A professor of its own, so that clearing its badges leaves every other test's badges as they are.
+    const professor = await professorOfItsOwn(outbox);
+    await signIn(page, professor);
+    const college = card(page, 'Professeur à', 'Collège Démo de Treichville');
+    const lycee = card(page, 'Professeur à', 'Lycée Démo du Plateau');
+    await expect(college.locator('.dot')).toBeVisible();
+    await seeEverythingAt(professor, 2);
+    await expect(college.locator('.dot')).toBeHidden();
+    await expect(lycee.locator('.dot')).toBeVisible();
   });
 
   test('a user with no profile sees the empty notice and nothing else', async ({ page, outbox }) => {

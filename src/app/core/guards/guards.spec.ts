@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { TOKEN_KEY } from '../auth/token-storage';
 import type { Profile, ProfilesAnswer, SchoolClass, User } from '../records';
 import {
   API,
@@ -60,6 +61,7 @@ describe('route guards', () => {
       ['gives no valid token', undefined, { token: { access_token: '' } }],
     ])('sends a user whose expired token %s to the login screen', async (_name, failure, answer) => {
       test = await setUpSession({ routes: ROUTES, stored: expiredToken() });
+      test.fakes.keyValues.entries.set('DOWNLOAD_FILE_KEY', '["quelmi/a.pdf1"]');
       let done = false;
       void test.router.navigateByUrl('/').finally(() => (done = true));
       // Every waiting request refreshes on its own; whatever goes out without a bearer is refused.
@@ -70,6 +72,9 @@ describe('route guards', () => {
         expect(done && test.router.url).toBe('/auth/login');
       });
       expect(test.mainService.user).toBeUndefined();
+      // Even a token left empty by the refresh goes, and the device's stores with it.
+      await vi.waitFor(() => expect(test.fakes.credentials.entries.has(TOKEN_KEY)).toBe(false));
+      expect(test.fakes.keyValues.entries.size).toBe(0);
     });
 
     it('opens home once the shared user record has answered, with one request', async () => {

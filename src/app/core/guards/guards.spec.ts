@@ -8,6 +8,7 @@ import {
   expiredToken,
   sent,
   setUpSession,
+  signIn,
   validToken,
 } from '../testing/session-testing';
 import { AccountActiveGuard } from './account-active.guard';
@@ -104,7 +105,7 @@ describe('route guards', () => {
   describe('ProfileGuard', () => {
     beforeEach(async () => {
       test = await setUpSession({ routes: ROUTES, stored: validToken() });
-      test.mainService.user = { ...USER };
+      signIn(test, { ...USER });
       await open('/other');
     });
 

@@ -3,14 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { RouterOutlet, type Routes } from '@angular/router';
 import type { SchoolClass, User } from '../records';
 import { followSessionWithPush } from '../../home/push/push-notifications';
-import {
-  API,
-  BlankComponent,
-  type SessionTest,
-  setUpSession,
-  signIn,
-  validToken,
-} from '../testing/session-testing';
+import { API, BlankComponent, type SessionTest, setUpSession, signIn, validToken } from '../testing/session-testing';
 import { AppRoot } from './app-root';
 import { inAppAddress } from './app-addresses';
 

@@ -8,8 +8,10 @@ import type { Realtime } from './namespaces.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The service's namespaces, each typed with its own events. */
+    /** The service's namespaces, each typed with its own events: what the service's code uses. */
     realtime: Realtime;
+    /** The bare server, for the test fixtures' markers outside the contract. */
+    io: Server;
   }
 }
 
@@ -34,6 +36,7 @@ export const socketServer = fp(async (app: FastifyInstance, options: { config: C
   }
   const realtime: Realtime = { main: io.of('/'), chat: io.of('/chat') };
   app.decorate('realtime', realtime);
+  app.decorate('io', io);
   // Sockets hold the server open; end them before Fastify waits for connections to drain. `io.close()`
   // is not used: it closes the HTTP server itself and waits for every keep-alive connection.
   app.addHook('preClose', async () => {

@@ -8,6 +8,8 @@ import type { Config } from '../config.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     io: Server;
+    /** True when other service processes may share the rooms (the PostgreSQL adapter). */
+    clustered: boolean;
   }
 }
 
@@ -18,6 +20,7 @@ export const socketServer = fp(async (app: FastifyInstance, options: { config: C
     connectionStateRecovery: { skipMiddlewares: false },
   });
   app.decorate('io', io);
+  app.decorate('clustered', Boolean(app.database.pool));
   // On PostgreSQL several service nodes may run: rooms and broadcasts are shared through the database.
   const pool = app.database.pool;
   if (pool) {
@@ -32,9 +35,10 @@ export const socketServer = fp(async (app: FastifyInstance, options: { config: C
     io.adapter(createAdapter(pool));
   }
   // Sockets hold the server open; end them before Fastify waits for connections to drain. `io.close()`
-  // is not used: it closes the HTTP server itself and waits for every keep-alive connection.
+  // is not used: it closes the HTTP server itself and waits for every keep-alive connection. Only the
+  // transports are closed: a server-side disconnect would keep the clients from reconnecting by
+  // themselves, and through the adapter it would also drop the other processes' clients.
   app.addHook('preClose', async () => {
-    io.disconnectSockets(true);
     io.engine.close();
     // Releases the adapter's listening database client, which would otherwise hold the pool open.
     for (const namespace of io._nsps.values()) namespace.adapter.close();

@@ -5,7 +5,7 @@ import type { ClientEvents, ServerEvents } from '../../../contract/events.ts';
 import type { Message } from '../../../contract/records.ts';
 import { schools, users } from '../../src/db/schema.ts';
 import { startDeployment, type Deployment, type ServiceProcess } from './deployment.ts';
-import { until } from './wait.ts';
+import { until } from '../wait.ts';
 
 // Demo data: user 1 the student Awa and user 2 the professor, both in the Mathématiques forum (course 1) of class 1.
 const AWA = 1;

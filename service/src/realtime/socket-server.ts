@@ -17,8 +17,9 @@ declare module 'fastify' {
 export const socketServer = fp(async (app: FastifyInstance, options: { config: Config }) => {
   const io = new Server(app.server, {
     cors: { origin: options.config.appOrigins, credentials: true, allowedHeaders: ['authorization'] },
-    connectionStateRecovery: { skipMiddlewares: false },
   });
+  // No connection state recovery: the database adapter keeps no sessions, and with it every emit to
+  // one socket would wait on the database. A (re)connected main channel gets the user's nodes instead.
   app.decorate('io', io);
   app.decorate('clustered', Boolean(app.database.pool));
   // On PostgreSQL several service nodes may run: rooms and broadcasts are shared through the database.

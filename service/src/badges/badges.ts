@@ -28,6 +28,7 @@ import type { Db } from '../db/client.ts';
 import { notifications } from '../db/schema.ts';
 import { notificationsOf } from '../notifications/from-changes.ts';
 import type { PushSender } from '../push/push.ts';
+import type { Clock } from '../clock.ts';
 import { todayOf } from './class-subtree.ts';
 import { idSet, recount, rowsOf } from './counts.ts';
 import { NODE, PATCHABLE } from './node-types.ts';
@@ -68,7 +69,7 @@ export interface BadgesDependencies {
   push: PushSender;
   /** Sends the nodes of one pass to every socket of their users, on every service process. */
   deliver(updates: NodeUpdate[]): void;
-  now?: () => Date;
+  now: Clock;
 }
 
 const ROW_COLUMNS = sql`id, user_id AS "userId", parent_id AS "parentId", key, type, meta, badge_count AS "badgeCount", position`;
@@ -79,7 +80,7 @@ const BADGES_LOCK = 7_301_120_002;
 
 type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
 
-export function createBadges({ db, log, push, deliver, now = () => new Date() }: BadgesDependencies): Badges {
+export function createBadges({ db, log, push, deliver, now }: BadgesDependencies): Badges {
   // One pass at a time per process, so waiting passes hold no database connection.
   const serial = serialQueue();
   const waitingClasses = new Map<number, Promise<void>>();

@@ -17,6 +17,7 @@ export const badgesPlugin = fp(async (app: FastifyInstance) => {
   const badges = createBadges({
     db: app.db,
     log: app.log,
+    now: app.clock,
     push: await createPushSender(app.config, app.log),
     deliver: nodeDelivery(app),
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { createPushSender } from '../push/push.ts';
-import { userRoom } from '../realtime/namespaces.ts';
+import { userRoom, type NodeUpdate } from '../realtime/namespaces.ts';
 import { createBadges, type Badges } from './badges.ts';
 
 declare module 'fastify' {
@@ -11,15 +11,31 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Sends the nodes of a pass to the sockets of their users: this process's own directly, the other
+ * processes' through one cluster message (they send it on to their own sockets).
+ */
+function nodeDelivery(app: FastifyInstance): (updates: NodeUpdate[]) => void {
+  const main = app.realtime.main;
+  const sendHere = (updates: NodeUpdate[]) => {
+    for (const { userId, node } of updates) main.local.to(userRoom(userId)).emit('updatePreference', node);
+  };
+  if (!app.clustered) return sendHere;
+  main.on('preferenceNodes', sendHere);
+  return (updates) => {
+    sendHere(updates);
+    main.serverSideEmit('preferenceNodes', updates);
+  };
+}
+
 /** The badge trees, sent to each user's sockets of the main channel as they change. */
 export const badgesPlugin = fp(async (app: FastifyInstance) => {
-  const main = app.realtime.main;
   const badges = createBadges({
     db: app.db,
     log: app.log,
     now: app.clock,
     push: await createPushSender(app.config, app.log),
-    emit: (userId, node) => main.to(userRoom(userId)).emit('updatePreference', node),
+    deliver: nodeDelivery(app),
   });
   app.decorate('badges', badges);
   app.decorate('preferencesOf', (userId: number) => badges.treeOf(userId));

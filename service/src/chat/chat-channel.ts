@@ -33,6 +33,16 @@ function requireTopic(app: FastifyInstance) {
 /** Namespace "/chat": one room per course forum, with typing notices relayed to the others. */
 export async function chatChannel(app: FastifyInstance): Promise<void> {
   const chat = app.realtime.chat;
+  // A message posted through another process: its readers here have read it.
+  chat.on('forumMessage', (courseId, message) => {
+    deliverHere(app, courseId, message)
+      .then((readerIds) =>
+        readerIds.length
+          ? app.badges.markSeen(readerIds, { type: 'message_view', id: courseId, lastSeenId: message.id! })
+          : undefined,
+      )
+      .catch((error: unknown) => app.log.error({ err: error, courseId }, 'forum message delivery failed'));
+  });
   chat.use(requireSignedIn(app));
   chat.use(requireTopic(app));
   chat.on('connection', (socket) => {
@@ -50,13 +60,20 @@ export async function chatChannel(app: FastifyInstance): Promise<void> {
   });
 }
 
-/**
- * Sends a new message to every socket in its forum, the author's other devices included; answers
- * who received it (on every node).
- */
-export async function publishMessage(app: FastifyInstance, courseId: number, message: Message): Promise<number[]> {
-  const forum = app.realtime.chat.to(courseRoom(courseId));
+/** Sends a message to every socket of its forum on this process; answers who received it here. */
+async function deliverHere(app: FastifyInstance, courseId: number, message: Message): Promise<number[]> {
+  const forum = app.realtime.chat.local.to(courseRoom(courseId));
   forum.emit('new_message', message);
   const sockets = await forum.fetchSockets();
   return [...new Set(sockets.map((socket) => socket.data.user.id))];
+}
+
+/**
+ * Sends a new message to every socket in its forum, the author's other devices included, and
+ * answers who received it on this process. Other processes get it as one cluster message, never
+ * awaited: a process that is gone delays nothing, and each marks its own readers.
+ */
+export async function publishMessage(app: FastifyInstance, courseId: number, message: Message): Promise<number[]> {
+  if (app.clustered) app.realtime.chat.serverSideEmit('forumMessage', courseId, message);
+  return deliverHere(app, courseId, message);
 }

@@ -17,6 +17,12 @@ export async function mainChannel(app: FastifyInstance): Promise<void> {
   main.on('connection', (socket) => {
     const userId = socket.data.user.id;
     void socket.join(userRoom(userId));
+    // After a gap (a restart, a lost network) nothing else would bring the client up to date.
+    app.badges
+      .currentNodes(userId, (nodes) => {
+        for (const node of nodes) socket.emit('updatePreference', node);
+      })
+      .catch((error: unknown) => app.log.error({ err: error, userId }, 'preference catch-up failed'));
     const withinBudget = eventBudget(PATCH_BURST, PATCHES_PER_SECOND);
     socket.on('patchMetaPreference', (payload: unknown) => {
       if (withinBudget()) void app.badges.applyPatch(userId, payload);

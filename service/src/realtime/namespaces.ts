@@ -1,10 +1,11 @@
-import type { DefaultEventsMap, Namespace, Socket } from 'socket.io';
+import type { Namespace, Socket } from 'socket.io';
 import type {
   ChatClientEvents,
   ChatServerEvents,
   MainClientEvents,
   MainServerEvents,
 } from '../../../contract/events.ts';
+import type { Message, Preference } from '../../../contract/records.ts';
 import type { User } from '../auth/authenticate.ts';
 
 /** What a connection keeps once its handshake is checked. */
@@ -16,15 +17,28 @@ export interface ChatSocketData extends SignedInData {
   courseId: number;
 }
 
-// Nodes talk to each other through the adapter only, with no events of their own.
-type NoServerSideEvents = DefaultEventsMap;
+/** A node for one user's sockets. */
+export interface NodeUpdate {
+  userId: number;
+  node: Preference;
+}
+
+/** Namespace "/", between service processes: the nodes of one badge pass, as one cluster message. */
+export interface MainClusterEvents {
+  preferenceNodes: (updates: NodeUpdate[]) => void;
+}
+
+/** Namespace "/chat", between service processes: a message posted through one of them. */
+export interface ChatClusterEvents {
+  forumMessage: (courseId: number, message: Message) => void;
+}
 
 /** Namespace "/": each user's preference tree. */
-export type MainNamespace = Namespace<MainClientEvents, MainServerEvents, NoServerSideEvents, SignedInData>;
+export type MainNamespace = Namespace<MainClientEvents, MainServerEvents, MainClusterEvents, SignedInData>;
 
 /** Namespace "/chat": one room per course forum. */
-export type ChatNamespace = Namespace<ChatClientEvents, ChatServerEvents, NoServerSideEvents, ChatSocketData>;
-export type ChatSocket = Socket<ChatClientEvents, ChatServerEvents, NoServerSideEvents, ChatSocketData>;
+export type ChatNamespace = Namespace<ChatClientEvents, ChatServerEvents, ChatClusterEvents, ChatSocketData>;
+export type ChatSocket = Socket<ChatClientEvents, ChatServerEvents, ChatClusterEvents, ChatSocketData>;
 
 export interface Realtime {
   main: MainNamespace;

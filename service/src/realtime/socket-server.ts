@@ -12,6 +12,8 @@ declare module 'fastify' {
     realtime: Realtime;
     /** The bare server, for the test fixtures' markers outside the contract. */
     io: Server;
+    /** True when other service processes may share the rooms (the PostgreSQL adapter). */
+    clustered: boolean;
   }
 }
 
@@ -19,8 +21,11 @@ declare module 'fastify' {
 export const socketServer = fp(async (app: FastifyInstance, options: { config: Config }) => {
   const io = new Server(app.server, {
     cors: { origin: options.config.appOrigins, credentials: true, allowedHeaders: ['authorization'] },
-    connectionStateRecovery: { skipMiddlewares: false },
   });
+  // No connection state recovery: the database adapter keeps no sessions, and with it every emit to
+  // one socket would wait on the database. A (re)connected main channel gets the user's nodes instead.
+  app.decorate('io', io);
+  app.decorate('clustered', Boolean(app.database.pool));
   // On PostgreSQL several service nodes may run: rooms and broadcasts are shared through the database.
   const pool = app.database.pool;
   if (pool) {
@@ -36,11 +41,11 @@ export const socketServer = fp(async (app: FastifyInstance, options: { config: C
   }
   const realtime: Realtime = { main: io.of('/'), chat: io.of('/chat') };
   app.decorate('realtime', realtime);
-  app.decorate('io', io);
   // Sockets hold the server open; end them before Fastify waits for connections to drain. `io.close()`
-  // is not used: it closes the HTTP server itself and waits for every keep-alive connection.
+  // is not used: it closes the HTTP server itself and waits for every keep-alive connection. Only the
+  // transports are closed: a server-side disconnect would keep the clients from reconnecting by
+  // themselves, and through the adapter it would also drop the other processes' clients.
   app.addHook('preClose', async () => {
-    io.disconnectSockets(true);
     io.engine.close();
     // Releases the adapters' listening database client, which would otherwise hold the pool open.
     await Promise.all(Object.values(realtime).map((namespace) => namespace.adapter.close()));

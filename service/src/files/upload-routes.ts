@@ -8,7 +8,7 @@ import { messageFiles, uploadSlots } from '../db/schema.ts';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors.ts';
 import { CourseParams } from '../workspace/params.ts';
 import { cleanFileName } from './content-disposition.ts';
-import { sniffContentType } from './content-types.ts';
+import { nameForType, sniffContentType } from './content-types.ts';
 import { dataUrlByteLength, decodeDataUrl, jsonBodyLimitFor } from './data-url.ts';
 import { toMessageFile } from './message-file-record.ts';
 import { frenchSize } from './sizes.ts';
@@ -107,7 +107,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
             .values({
               courseId: slot.courseId,
               userId: slot.userId,
-              fileId: slot.filename,
+              fileId: nameForType(slot.filename, mimeType),
               mimeType,
               size: bytes.length,
               storageKey,

@@ -17,7 +17,7 @@ function decoded(mail: string): string {
     if (softBreaksGone[index] === '=' && /^[0-9A-F]{2}$/.test(hex)) {
       bytes.push(parseInt(hex, 16));
       index += 2;
-    } else bytes.push(...Buffer.from(softBreaksGone[index]));
+    } else bytes.push(...Buffer.from(softBreaksGone.charAt(index)));
   }
   return Buffer.from(bytes).toString('utf8');
 }
@@ -59,9 +59,9 @@ export async function activeAccount(outbox: Outbox, tag: string, fullName = 'Awa
     confirmPassword: DEMO_PASSWORD,
   })) as { token: { access_token: string } };
   const token = registered.token.access_token;
-  const since = Date.now();
+  const before = outbox.mark();
   await call('GET', 'me/ask-email-validation', undefined, token);
-  await call('POST', 'me/email-validation', { digits: codeIn(await outbox.latestMailTo(email, since)) }, token);
+  await call('POST', 'me/email-validation', { digits: codeIn(await outbox.mailTo(email, before)) }, token);
   return email;
 }
 

@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { firstValueFrom, toArray } from 'rxjs';
 import { Server, type Socket as ServerSocket } from 'socket.io';
+import type { MockInstance } from 'vitest';
 import { environment } from '../../../environments/environment';
 import type { MainService } from '../main.service';
 import type { Preference, SchoolClass, User } from '../records';
@@ -52,23 +53,23 @@ describe('realtime channels against a socket.io server', () => {
     it('connects to the namespace under apiUrl with the bearer token and the query', async () => {
       open('chat', true, { topic: 'course_5' }, 'jeton');
       const [socket] = await connected(1);
-      expect(socket.nsp.name).toBe('/chat');
-      expect(socket.handshake.headers.authorization).toBe('Bearer jeton');
-      expect(socket.handshake.query['topic']).toBe('course_5');
+      expect(socket!.nsp.name).toBe('/chat');
+      expect(socket!.handshake.headers.authorization).toBe('Bearer jeton');
+      expect(socket!.handshake.query['topic']).toBe('course_5');
     });
 
     it('gives a channel with a query, even an empty one, a connection of its own', async () => {
       open('', true, {}, 'a');
       open('', true, {}, 'a');
       const [first, second] = await connected(2);
-      expect(first.conn === second.conn).toBe(false);
+      expect(first!.conn === second!.conn).toBe(false);
     });
 
     it('lets channels without a query share the connection of their address', async () => {
       open('', true, null, 'a');
       open('chat', true, null, 'a');
       const [first, second] = await connected(2);
-      expect(first.conn === second.conn).toBe(true);
+      expect(first!.conn === second!.conn).toBe(true);
     });
 
     it('feeds every follower of an event once per payload, however often the stream is asked for', async () => {
@@ -79,8 +80,8 @@ describe('realtime channels against a socket.io server', () => {
       channel.fromEvent('updatePreference').subscribe((node) => first.push(node));
       channel.fromEvent('updatePreference').subscribe((node) => second.push(node));
       const node: Preference = { id: 3, badge_count: 1, meta: { type: 'class' } };
-      socket.emit('updatePreference', node);
-      socket.emit('updatePreference', { ...node, badge_count: 0 });
+      socket!.emit('updatePreference', node);
+      socket!.emit('updatePreference', { ...node, badge_count: 0 });
       await vi.waitFor(() => expect(first).toHaveLength(2));
       expect(second.map((each) => each.badge_count)).toEqual([1, 0]);
       expect(first.map((each) => each.badge_count)).toEqual([1, 0]);
@@ -89,7 +90,7 @@ describe('realtime channels against a socket.io server', () => {
     it('sends events to the service', async () => {
       const channel = open('', true, {}, 'a');
       const [socket] = await connected(1);
-      const received = new Promise((resolve) => socket.on('patchMetaPreference', resolve));
+      const received = new Promise((resolve) => socket!.on('patchMetaPreference', resolve));
       channel.emit('patchMetaPreference', { id: 4, type: 'bulletin', meta: { seen: true } });
       expect(await received).toEqual({ id: 4, type: 'bulletin', meta: { seen: true } });
     });
@@ -99,7 +100,7 @@ describe('realtime channels against a socket.io server', () => {
       const [socket] = await connected(1);
       const messages = firstValueFrom(channel.fromEvent('new_message').pipe(toArray()));
       const typing = firstValueFrom(channel.fromEvent('typing').pipe(toArray()));
-      const closed = new Promise((resolve) => socket.on('disconnect', resolve));
+      const closed = new Promise((resolve) => socket!.on('disconnect', resolve));
       channel.disconnect();
       expect(await messages).toEqual([]);
       expect(await typing).toEqual([]);
@@ -112,13 +113,13 @@ describe('realtime channels against a socket.io server', () => {
       let token = 'premier';
       open('', true, {}, () => token);
       const [first] = await connected(1);
-      expect(first.handshake.headers.authorization).toBe('Bearer premier');
+      expect(first!.handshake.headers.authorization).toBe('Bearer premier');
       token = 'second';
-      first.conn.close();
+      first!.conn.close();
       // The client waits a second or so before it reconnects.
       await vi.waitFor(() => expect(connections).toHaveLength(2), { timeout: 5000 });
       const again = connections[1];
-      expect(again.handshake.headers.authorization).toBe('Bearer second');
+      expect(again!.handshake.headers.authorization).toBe('Bearer second');
     });
 
     it('tells of a refusal and connects again on demand with a fresh token', async () => {
@@ -134,7 +135,7 @@ describe('realtime channels against a socket.io server', () => {
       token = 'frais';
       channel.reconnectWithFreshToken();
       const [socket] = await connected(1);
-      expect(socket.handshake.headers.authorization).toBe('Bearer frais');
+      expect(socket!.handshake.headers.authorization).toBe('Bearer frais');
     });
   });
 
@@ -154,17 +155,19 @@ describe('realtime channels against a socket.io server', () => {
     });
     const USER: User = { id: 5, full_name: 'Awa', email: 'awa@demo.test', photo_url: null, active: true };
     let service: MainService;
+    let opened: MockInstance<ChannelFactory['open']>;
 
     async function signIn(user: User): Promise<ServerSocket> {
       const test = await setUpSession({ stored: validToken() });
       service = test.mainService;
       // These tests dial the local socket.io server for real.
       vi.mocked(TestBed.inject(ChannelFactory).open).mockRestore();
+      opened = vi.spyOn(TestBed.inject(ChannelFactory), 'open');
       for (let call = 0; call < 3; call++) service.me().subscribe();
       test.http.expectOne(`${environment.apiUrl}me`).flush(user);
       const [socket] = await connected(1);
       channels.push(service.mainSocket!);
-      return socket;
+      return socket!;
     }
 
     function enterClass(): SchoolClass {
@@ -185,7 +188,8 @@ describe('realtime channels against a socket.io server', () => {
       expect(socket.nsp.name).toBe('/');
       expect(socket.handshake.headers.authorization).toBe('Bearer access-1');
       expect(service.preferenceManager!.getAllPreferences().map((node) => node.id)).toEqual([1, 10, 11]);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Every caller of "me" had its answer before the connection came: none opened another channel.
+      expect(opened).toHaveBeenCalledOnce();
       expect(connections).toHaveLength(1);
     });
 
@@ -217,7 +221,7 @@ describe('realtime channels against a socket.io server', () => {
       const socket = await signIn({ ...USER, preferences: tree() });
       const received = new Promise((resolve) => socket.on('patchMetaPreference', resolve));
       const [bulletins] = service.preferenceManager!.preferencesAtPath('class/class_bulletin');
-      service.patchMetaPreference(bulletins, { seen: true });
+      service.patchMetaPreference(bulletins!, { seen: true });
       expect(await received).toEqual({ id: 11, type: 'class_bulletin', meta: { seen: true } });
     });
 

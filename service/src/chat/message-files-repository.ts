@@ -10,8 +10,8 @@ import { pageFrom, type PageWindow } from '../workspace/paging.ts';
 export type UploadSlotRow = typeof uploadSlots.$inferSelect;
 export type UploadSlotValues = typeof uploadSlots.$inferInsert;
 
-/** A stored upload, as its slot becomes a forum file. */
-export type StoredUpload = Pick<MessageFileRow, 'mimeType' | 'size' | 'storageKey'>;
+/** A stored upload, as its slot becomes a forum file (its name may have taken its sniffed type's extension). */
+export type StoredUpload = Pick<MessageFileRow, 'fileId' | 'mimeType' | 'size' | 'storageKey'>;
 
 /** The forum's upload slots and the files they become. */
 export function messageFilesRepository(db: Db, config: Config) {
@@ -38,7 +38,7 @@ export function messageFilesRepository(db: Db, config: Config) {
         if (!claimed) throw conflict('Cette adresse d’envoi a déjà servi.');
         const row = await tx
           .insert(messageFiles)
-          .values({ courseId: slot.courseId, userId: slot.userId, fileId: slot.filename, ...upload })
+          .values({ courseId: slot.courseId, userId: slot.userId, ...upload })
           .returning()
           .then(firstRow);
         await tx.update(uploadSlots).set({ messageFileId: row.id }).where(eq(uploadSlots.id, slot.id));

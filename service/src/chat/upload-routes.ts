@@ -5,11 +5,12 @@ import { randomToken, sha256 } from '../auth/secrets.ts';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors.ts';
 import { CourseParams } from '../workspace/params.ts';
 import { cleanFileName } from '../files/content-disposition.ts';
-import { sniffContentType } from '../files/content-types.ts';
+import { nameForType, sniffContentType } from '../files/content-types.ts';
 import { dataUrlByteLength, decodeDataUrl, jsonBodyLimitFor } from '../files/data-url.ts';
 import { toMessageFile } from '../files/message-file-record.ts';
 import { frenchSize } from '../files/sizes.ts';
 import { forumCourse } from './forum-access.ts';
+import { perUserLimit } from '../http/rate-limits.ts';
 
 /** Uploads start as soon as the slots arrive; the room is for a slow line carrying a large file. */
 export const UPLOAD_SLOT_SECONDS = 30 * 60;
@@ -36,7 +37,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/app/courses/:id/message-files',
-    { schema: { params: CourseParams, body: Registration } },
+    // Up to four files each: 120 files in ten minutes is more than any forum message needs.
+    { schema: { params: CourseParams, body: Registration }, preHandler: perUserLimit(app, 'upload-slots', 30, 10) },
     async (request) => {
       const course = await forumCourse(app.coursesRepository, request.context, request.params.id);
       const expiresAt = new Date(Date.now() + UPLOAD_SLOT_SECONDS * 1000);
@@ -90,7 +92,12 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const storageKey = `forum/${slot.courseId}/${randomUUID()}`;
       await app.fileStorage.write(storageKey, bytes);
       try {
-        const file = await files.fileFromSlot(slot, { mimeType, size: bytes.length, storageKey });
+        const file = await files.fileFromSlot(slot, {
+          fileId: nameForType(slot.filename, mimeType),
+          mimeType,
+          size: bytes.length,
+          storageKey,
+        });
         return toMessageFile(app.config, file);
       } catch (error) {
         await app.fileStorage.remove(storageKey);

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSignedIn } from './handshake-auth.ts';
+import { dropSummary } from './drop-summary.ts';
 import { eventBudget } from './event-budget.ts';
 import { userRoom } from './namespaces.ts';
 
 // Each patch is a database write; a connection may send bursts of this many, refilled at the rate below.
 const PATCH_BURST = 200;
 const PATCHES_PER_SECOND = 20;
+const DROP_SUMMARY_MS = 10_000;
 
 /**
  * Namespace "/": the user's preference updates go out as "updatePreference"; the app's
@@ -13,6 +15,8 @@ const PATCHES_PER_SECOND = 20;
  */
 export async function mainChannel(app: FastifyInstance): Promise<void> {
   const main = app.realtime.main;
+  const dropped = dropSummary(app.log, 'preference patches dropped: over the per-connection budget', DROP_SUMMARY_MS);
+  app.addHook('onClose', async () => dropped.flush());
   main.use(requireSignedIn(app));
   main.on('connection', (socket) => {
     const userId = socket.data.user.id;
@@ -26,7 +30,7 @@ export async function mainChannel(app: FastifyInstance): Promise<void> {
     const withinBudget = eventBudget(PATCH_BURST, PATCHES_PER_SECOND);
     socket.on('patchMetaPreference', (payload: unknown) => {
       if (withinBudget()) void app.badges.applyPatch(userId, payload);
-      else app.log.warn({ userId }, 'preference patch dropped: over the per-connection budget');
+      else dropped.record(userId);
     });
   });
 }

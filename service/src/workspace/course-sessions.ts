@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { badRequest } from '../http/errors.ts';
 import { requireCourseProfessor } from './access.ts';
-import { todayOf } from './calendar.ts';
+import { periodHolds, todayOf } from './calendar.ts';
 import { CourseParams, CourseSessionParams, Id } from './params.ts';
 
 const ClockTime = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' });
@@ -32,7 +32,8 @@ export const courseSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Starting a lesson: only its professor, only on a slot of the course's timetable, only on the day.
+  // Starting a lesson: only its professor, only on a slot of the course's timetable, only on the day,
+  // and only within the course's period.
   app.post(
     '/app/courses/:id/course_sessions',
     { schema: { params: CourseParams, body: CourseSessionCreation } },
@@ -44,6 +45,10 @@ export const courseSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // What the service proposes is today's next slot: no other day is accepted.
       const today = todayOf(app.clock());
       if (body.date !== today.date) throw badRequest('Une séance ne peut être commencée que le jour du cours.');
+      const period = await courses.periodOfCourse(course);
+      if (!periodHolds(period, today.date)) {
+        throw badRequest('Ce cours n’a pas lieu à cette date : sa période est terminée ou pas encore commencée.');
+      }
       const lesson = {
         courseId: course.id,
         classRoomId: body.class_room_id,

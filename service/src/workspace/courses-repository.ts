@@ -93,6 +93,14 @@ export function coursesRepository(db: Db) {
       );
     },
 
+    /** The dates of the course's period. */
+    periodOfCourse: (course: CourseRow) =>
+      db
+        .select({ startDate: schoolSessions.startDate, endDate: schoolSessions.endDate })
+        .from(schoolSessions)
+        .where(eq(schoolSessions.id, course.sessionId))
+        .then(firstRow),
+
     /** The subject, its professor and its hours, as every course screen reads them. */
     course: (context: WorkspaceContext, courseId: number): Promise<Course> =>
       selectCourses(db, eq(courses.id, courseId)).then(firstRow).then(toCourse(context)),

@@ -5,7 +5,12 @@ import { courses, evaluations, gradeRows, grades, reportCards, schoolSessions, s
 
 export const periodsOfClass = (db: Db, classId: number) =>
   db
-    .select({ id: schoolSessions.id, name: schoolSessions.name })
+    .select({
+      id: schoolSessions.id,
+      name: schoolSessions.name,
+      startDate: schoolSessions.startDate,
+      endDate: schoolSessions.endDate,
+    })
     .from(schoolSessions)
     .where(eq(schoolSessions.classId, classId))
     .orderBy(asc(schoolSessions.position), asc(schoolSessions.id));

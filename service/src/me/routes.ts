@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { DeletionRequest, MessageAnswer, UserFields } from '../../../contract/auth.ts';
 import type { User } from '../../../contract/records.ts';
@@ -18,6 +18,13 @@ import { profilesOf } from './profiles.ts';
 import { userFields } from './user-answer.ts';
 
 const SIX_DIGITS = Type.String({ pattern: '^[0-9]{6}$' });
+const PASSWORD_CHANGED = 'Votre mot de passe a été modifié.';
+
+/**
+ * The app shows a success answer's `message` header as a toast. Header values travel as ASCII, so
+ * the French text goes percent-encoded (UTF-8), which the app decodes.
+ */
+const successMessage = (reply: FastifyReply, text: string) => reply.header('message', encodeURIComponent(text));
 
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = accountLimits(app);
@@ -102,7 +109,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       preHandler: app.authenticate,
     },
-    async (request): Promise<UserFields> => {
+    async (request, reply): Promise<UserFields> => {
       const { body } = request;
       const current = request.user;
       const changes: UserChanges = {};
@@ -119,6 +126,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (Object.keys(changes).length) await users.update(current.id, changes);
       if (replacedPhoto) await photos.remove(replacedPhoto);
+      successMessage(reply, 'Vos informations ont été enregistrées.');
       return userFields(await reloadUser(request));
     },
   );
@@ -135,7 +143,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       preHandler: app.authenticate,
     },
-    async (request): Promise<MessageAnswer> => {
+    async (request, reply): Promise<MessageAnswer> => {
       const { body } = request;
       if (body.new.length < 7 || body.new.length > 50) {
         throw badRequest('Le nouveau mot de passe doit contenir entre 7 et 50 caractères.');
@@ -153,7 +161,8 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await users.update(request.user.id, { passwordHash: await hashPassword(body.new) });
       // Other devices signed in with the old password are signed out; this one stays.
       await revokeAllFamilies(db, request.user.id, request.tokenFamilyId);
-      return said('Votre mot de passe a été modifié.');
+      successMessage(reply, PASSWORD_CHANGED);
+      return said(PASSWORD_CHANGED);
     },
   );
 };

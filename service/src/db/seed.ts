@@ -5,6 +5,7 @@ import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Db } from './client.ts';
+import { demoCalendar, type DemoCalendar } from './seed-calendar.ts';
 import * as t from './schema.ts';
 import {
   ANNOUNCEMENTS,
@@ -19,12 +20,9 @@ import {
   FEE_PLANS,
   HELD_WEEKS,
   lessonNote,
-  MONTHS_A,
-  MONTHS_B,
   PERIODS,
   ROOM_OF_SUBJECT,
   ROOMS,
-  SCHOOL_YEAR,
   SCHOOLS,
   studentName,
   SUBJECTS,
@@ -34,6 +32,17 @@ import {
 export interface SeedOptions {
   /** Where the forum's files are written (the service's files folder). */
   filesDir: string;
+  /** The day of seeding, on the service's clock: the school year is built around it. */
+  today: Date;
+}
+
+/** Instalments fall due in the ten months from the school year's first. */
+function scheduleMonths(calendar: DemoCalendar) {
+  const due = (position: number) => position >= calendar.firstMonth && position < calendar.firstMonth + 10;
+  return {
+    monthsA: Array.from({ length: 12 }, (_, month) => due(month)),
+    monthsB: Array.from({ length: 12 }, (_, month) => due(12 + month)),
+  };
 }
 
 /** A small fixed-seed generator, so every run writes the same grades and absences. */
@@ -59,6 +68,8 @@ const ids = <T extends { id: number }>(rows: T[]) => rows.map((row) => row.id);
 export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> {
   const random = generator(20252026);
   const passwordHash = await hashPassword(DEMO_PASSWORD);
+  const calendar = demoCalendar(options.today);
+  const periods = PERIODS.map((p) => ({ name: p.name, start: calendar.day(p.start), end: calendar.day(p.end) }));
 
   await db.transaction(async (tx) => {
     const schoolIds = ids(
@@ -101,7 +112,13 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     const feePlanIds = ids(
       await tx
         .insert(t.feePlans)
-        .values(FEE_PLANS.map((plan, s) => ({ ...plan, schoolId: schoolIds[s] })))
+        .values(
+          FEE_PLANS.map((plan, s) => ({
+            ...plan,
+            name: `${plan.name} ${calendar.schoolYear}`,
+            schoolId: schoolIds[s],
+          })),
+        )
         .returning({ id: t.feePlans.id }),
     );
 
@@ -115,7 +132,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       .insert(t.schoolSessions)
       .values(
         classIds.flatMap((classId) =>
-          PERIODS.map((p, position) => ({ classId, name: p.name, position, startDate: p.start, endDate: p.end })),
+          periods.map((p, position) => ({ classId, name: p.name, position, startDate: p.start, endDate: p.end })),
         ),
       )
       .returning({ id: t.schoolSessions.id, classId: t.schoolSessions.classId });
@@ -165,17 +182,16 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         roster.map((s, n) => ({
           studentId: studentRows[n].id,
           classId: classIds[s.classIndex],
-          year: SCHOOL_YEAR,
-          monthsA: MONTHS_A,
-          monthsB: MONTHS_B,
+          year: calendar.schoolYear,
+          ...scheduleMonths(calendar),
           feePlanId: feePlanIds[CLASSES[s.classIndex].school],
-          createdAt: new Date('2025-08-25T09:00:00Z'),
+          createdAt: calendar.moment('2025-08-25T09:00:00Z'),
         })),
       )
       .returning({ id: t.inscriptions.id, classId: t.inscriptions.classId, studentId: t.inscriptions.studentId });
 
     // Courses: every subject in every period of every class; the demo professor teaches
-    // Mathématiques in Terminale C and 3ème A, a colleague in Première D.
+    // Mathématiques in every class (two classes at the first school), the colleagues the others.
     const courseSeeds = CLASSES.flatMap((c, classIndex) => {
       const schoolId = schoolIds[c.school];
       return periodRows
@@ -189,7 +205,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
               classId: classIds[classIndex],
               sessionId: period.id,
               subjectId: subjectRows.find((r) => r.schoolId === schoolId && r.name === subject.name)!.id,
-              professorId: professorOf(s === 0 && classIndex !== 1 ? profUser : colleagueUsers[s], schoolId),
+              professorId: professorOf(s === 0 ? profUser : colleagueUsers[s], schoolId),
               totalHours: subject.hours,
               position: s,
             },
@@ -220,7 +236,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
             day,
             startTime,
             endTime,
-            updatedAt: new Date(`${PERIODS[periodIndex].start}T07:00:00Z`),
+            updatedAt: new Date(`${periods[periodIndex].start}T07:00:00Z`),
           })),
         ),
       ),
@@ -235,7 +251,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
             subjectIndex,
             courseId: courseOf(classIndex, period, subjectIndex),
             classRoomId: roomOf(classIndex, subjectIndex),
-            date: addDays(firstMonday, week * 7 + day),
+            date: addDays(calendar.day(firstMonday), week * 7 + day),
             startTime,
             endTime,
           })),
@@ -311,7 +327,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
             gradeRowId: gradeRowIds[n],
             evaluationId: evaluation.id,
             value: row.periodIndex < 2 || position === 0 ? Math.round((6 + random() * 13.5) * 2) / 2 : null,
-            updatedAt: new Date(`${PERIODS[row.periodIndex].end}T12:00:00Z`),
+            updatedAt: new Date(`${periods[row.periodIndex].end}T12:00:00Z`),
           })),
       ),
     );
@@ -325,7 +341,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
           .map((period, periodIndex) => ({
             inscriptionId: inscription.id,
             sessionId: period.id,
-            publishedAt: new Date(`${PERIODS[periodIndex].end}T16:00:00Z`),
+            publishedAt: new Date(`${periods[periodIndex].end}T16:00:00Z`),
           })),
       ),
     );
@@ -336,14 +352,19 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       inscriptionRows.flatMap((inscription, n) => {
         const plan = FEE_PLANS[CLASSES[classIds.indexOf(inscription.classId)].school];
         const paidMonths = inscription.studentId === awa ? 3 : inscription.studentId === yao ? 1 : 2 + (n % 5);
-        const months = Array.from({ length: paidMonths }, (_, m) => 8 + m);
+        const months = Array.from({ length: paidMonths }, (_, m) => calendar.firstMonth + m);
         return [
-          { metaIndex: -1, metaValue: '', amount: plan.inscriptionValue, createdAt: new Date('2025-08-28T10:00:00Z') },
+          {
+            metaIndex: -1,
+            metaValue: '',
+            amount: plan.inscriptionValue,
+            createdAt: calendar.moment('2025-08-28T10:00:00Z'),
+          },
           ...months.map((position) => ({
             metaIndex: position,
             metaValue: monthKey(position),
             amount: plan.scolarityValue,
-            createdAt: new Date(Date.UTC(2025 + Math.floor(position / 12), position % 12, 5, 10)),
+            createdAt: new Date(Date.UTC(calendar.firstYear + Math.floor(position / 12), position % 12, 5, 10)),
           })),
         ].map((payment) => ({ ...payment, inscriptionId: inscription.id, paidByUserId: null }));
       }),
@@ -355,7 +376,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         classId: a.class === null ? null : classIds[a.class],
         title: a.title,
         body: a.body,
-        createdAt: new Date(a.createdAt),
+        createdAt: calendar.moment(a.createdAt),
       })),
     );
 
@@ -363,13 +384,13 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       course: courseOf(0, 0, 0),
       authors: [profUser, studentUser, ...classmateUsers],
       count: 120,
-      start: Date.parse('2025-10-20T07:00:00Z'),
+      start: calendar.moment('2025-10-20T07:00:00Z').getTime(),
     });
     await seedForum(tx, options, {
       course: courseOf(2, 0, 0),
       authors: [profUser],
       count: 6,
-      start: Date.parse('2025-11-03T07:00:00Z'),
+      start: calendar.moment('2025-11-03T07:00:00Z').getTime(),
     });
   });
 }

@@ -200,6 +200,40 @@ export const ANNOUNCEMENTS: readonly AnnouncementSeed[] = [
   },
 ];
 
+const NOTICES = [
+  ['Club de lecture', '<p>Le club de lecture se réunit <strong>mercredi à 15 h</strong> au CDI. Ouvert à tous.</p>'],
+  [
+    'Bibliothèque : nouveaux livres',
+    '<p>De nouveaux ouvrages sont arrivés au CDI, dont des annales du baccalauréat.</p>',
+  ],
+  ['Rappel : tenue scolaire', '<p>La tenue scolaire est <em>obligatoire</em> tous les jours, y compris le samedi.</p>'],
+  ['Permanence de l’infirmerie', '<p>L’infirmerie est ouverte de 7 h 30 à 17 h 30, sauf le samedi après-midi.</p>'],
+  [
+    'Collecte solidaire',
+    '<p>Une collecte de fournitures scolaires est organisée au profit de l’école primaire voisine.</p>',
+  ],
+  [
+    'Atelier d’orientation',
+    '<p>Un atelier sur les filières du supérieur aura lieu en salle polyvalente.</p><ul><li>Universités</li><li>Grandes écoles</li></ul>',
+  ],
+] as const;
+
+/** Weekly school-wide notices of the first school, so that the list runs to more than one page. */
+export const WEEKLY_NOTICES: readonly AnnouncementSeed[] = Array.from({ length: 18 }, (_, week) => {
+  const [title, body] = NOTICES[week % NOTICES.length];
+  const day = new Date(Date.UTC(2025, 8, 10 + week * 7, 7, 30));
+  return { school: 0, class: null, title, body, createdAt: day.toISOString() };
+});
+
+/** The announcement that carries a picture (drawn at seeding, in `seed.ts`). */
+export const PICTURE_ANNOUNCEMENT = {
+  school: 0,
+  title: 'Exposition des travaux d’élèves',
+  text: '<p>Les travaux d’arts plastiques des élèves sont exposés dans le hall jusqu’à la fin du mois.</p>',
+  alt: 'Affiche de l’exposition',
+  createdAt: '2026-02-13T08:00:00Z',
+} as const;
+
 /** What the forum says, taken in turn. */
 export const CHAT_LINES = [
   'Bonjour à tous, le chapitre sur les limites commence lundi.',

@@ -4,6 +4,7 @@ import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
 import { hashPassword } from '../auth/passwords.ts';
+import { bodyFor, notices, workspacePath } from '../notifications/notices.ts';
 import type { Db } from './client.ts';
 import { demoCalendar, type DemoCalendar } from './seed-calendar.ts';
 import * as t from './schema.ts';
@@ -20,6 +21,7 @@ import {
   FEE_PLANS,
   HELD_WEEKS,
   lessonNote,
+  PICTURE_ANNOUNCEMENT,
   PERIODS,
   ROOM_OF_SUBJECT,
   ROOMS,
@@ -27,6 +29,7 @@ import {
   studentName,
   SUBJECTS,
   WEEK,
+  WEEKLY_NOTICES,
 } from './seed-content.ts';
 
 export interface SeedOptions {
@@ -61,6 +64,9 @@ const addDays = (isoDate: string, days: number) => {
   date.setUTCDate(date.getUTCDate() + days);
   return date.toISOString().slice(0, 10);
 };
+
+/** Old notifications of the demo student, beyond the newest news the first badge build announces. */
+const PAST_NEWS = 24;
 
 const ids = <T extends { id: number }>(rows: T[]) => rows.map((row) => row.id);
 
@@ -288,6 +294,33 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       }),
     );
 
+    // Past news of the demo student, read long ago: the feed runs to more than one page.
+    const student = { role: 'student', profileId: schoolIds[0] } as const;
+    await tx.insert(t.notifications).values(
+      heldSeeds
+        .map((held, n) => ({ held, id: heldIds[n] }))
+        .filter(({ held }, n) => held.classIndex === 0 && held.subjectIndex === 0 && n % 23 !== 22)
+        .slice(0, PAST_NEWS)
+        .map(({ held, id }) => {
+          const subject = SUBJECTS[held.subjectIndex].name;
+          const notice = notices.lessonNote(
+            { courseId: held.courseId, courseSessionId: id, subject, date: held.date },
+            [student],
+            new Date(`${held.date}T${held.endTime}:00Z`),
+          );
+          return {
+            userId: studentUser,
+            ...student,
+            classId: classIds[0],
+            title: notice.title,
+            body: bodyFor(notice, student),
+            path: workspacePath(notice.screen, student, classIds[0]),
+            meta: { open: '_self' },
+            createdAt: notice.at,
+          };
+        }),
+    );
+
     // Absences: a few per class, the demo students included.
     const absenceRows = heldSeeds.flatMap((held, n) =>
       inscriptionRows
@@ -370,15 +403,23 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       }),
     );
 
-    await tx.insert(t.announcements).values(
-      ANNOUNCEMENTS.map((a) => ({
+    const poster = await posterPicture();
+    await tx.insert(t.announcements).values([
+      ...[...ANNOUNCEMENTS, ...WEEKLY_NOTICES].map((a) => ({
         schoolId: schoolIds[a.school],
         classId: a.class === null ? null : classIds[a.class],
         title: a.title,
         body: a.body,
         createdAt: calendar.moment(a.createdAt),
       })),
-    );
+      {
+        schoolId: schoolIds[PICTURE_ANNOUNCEMENT.school],
+        classId: null,
+        title: PICTURE_ANNOUNCEMENT.title,
+        body: `${PICTURE_ANNOUNCEMENT.text}<p><img src="${poster}" alt="${PICTURE_ANNOUNCEMENT.alt}"></p>`,
+        createdAt: calendar.moment(PICTURE_ANNOUNCEMENT.createdAt),
+      },
+    ]);
 
     await seedForum(tx, options, {
       course: courseOf(0, 0, 0),
@@ -440,6 +481,13 @@ async function seedForum(db: Tx, options: SeedOptions, forum: ForumSeed): Promis
     }),
   );
   if (files.length) await db.insert(t.messageFiles).values(files);
+}
+
+/** A small poster as a PNG data URL: the announcement needs no file of its own. */
+async function posterPicture(): Promise<string> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="160"><rect width="320" height="160" fill="#fff4e5"/><circle cx="70" cy="80" r="45" fill="#ffb74d"/><rect x="140" y="40" width="140" height="20" rx="4" fill="#3880ff"/><rect x="140" y="76" width="110" height="14" rx="4" fill="#92949c"/><rect x="140" y="102" width="90" height="14" rx="4" fill="#92949c"/></svg>`;
+  const png = await sharp(Buffer.from(svg)).png({ palette: true }).toBuffer();
+  return `data:image/png;base64,${png.toString('base64')}`;
 }
 
 async function demoFile(type: string, name: string): Promise<Buffer> {

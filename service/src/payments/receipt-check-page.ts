@@ -21,7 +21,8 @@ export const initials = (name: string) =>
     .join(' ');
 
 // Anything in the address after the check page's path, slashes and all, gets the same answer.
-const IdRequest = { params: Type.Object({ '*': Type.String() }) };
+// A record: TypeBox reads property names as patterns, and the wildcard's name is "*".
+const IdRequest = { params: Type.Record(Type.String(), Type.String()) };
 const CodeRequest = { body: Type.Object({ code: Type.Optional(Type.String()) }) };
 
 /** The public page that tells a real receipt from anything else, with no sign-in. */

@@ -25,13 +25,7 @@ export function newReceiptVerification(): ReceiptVerification {
 
 /** The code as typed: case, blanks and dashes do not count, and O, I, L read as 0, 1, 1. */
 export const shortCodeHash = (typed: string) =>
-  sha256(
-    typed
-      .toUpperCase()
-      .replace(/[\s-]/g, '')
-      .replace(/O/g, '0')
-      .replace(/[IL]/g, '1'),
-  );
+  sha256(typed.toUpperCase().replace(/[\s-]/g, '').replace(/O/g, '0').replace(/[IL]/g, '1'));
 
 export const RECEIPT_CHECK_PATH = 'receipts/verify';
 

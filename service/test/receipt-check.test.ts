@@ -291,21 +291,21 @@ describe('receipts anyone can verify', () => {
     };
     const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1];
     for (let n = 0; n < 10; n += 1) await Promise.all([time(id), time(forged)]);
-    const real: number[] = [];
-    const fake: number[] = [];
-    for (let n = 0; n < 60; n += 1) {
-      // Alternating which goes first, so a slow moment of the machine falls on both.
-      if (n % 2) {
-        real.push(await time(id));
-        fake.push(await time(forged));
-      } else {
-        fake.push(await time(forged));
-        real.push(await time(id));
+    // One ratio per pair of checks made back to back, in turns of which goes first: a slow
+    // moment of the machine spoils one pair, not the median of a hundred.
+    const pair = async (realFirst: boolean) => {
+      if (realFirst) {
+        const real = await time(id);
+        return real / (await time(forged));
       }
-    }
-    const ratio = median(real) / median(fake);
-    expect(ratio, `real ${median(real)} ms, false ${median(fake)} ms`).toBeGreaterThan(0.5);
-    expect(ratio, `real ${median(real)} ms, false ${median(fake)} ms`).toBeLessThan(2);
+      const fake = await time(forged);
+      return (await time(id)) / fake;
+    };
+    const ratios: number[] = [];
+    for (let n = 0; n < 100; n += 1) ratios.push(await pair(n % 2 === 0));
+    const ratio = median(ratios);
+    expect(ratio).toBeGreaterThan(0.5);
+    expect(ratio).toBeLessThan(2);
   });
 
   it('limits the checks of each client, and only of that client', async () => {

@@ -13,7 +13,7 @@ import { ENROLMENT_FEE, monthLabel } from './schedule.ts';
 const CHECKS_PER_MINUTE = 30;
 
 /** "Awa Koné" gives "A. K.": the page names no one. */
-export const initials = (name: string) =>
+const initials = (name: string) =>
   name
     .split(/\s+/)
     .filter(Boolean)

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { sha256 } from '../auth/secrets.ts';
-import { TOO_MANY } from '../auth/limits.ts';
 import { formatDay } from '../documents/pdf.ts';
+import { tooMany } from '../http/errors.ts';
 import { details, escapeHtml, formatAmount, paymentPage, sendPage } from './page.ts';
 import { RECEIPT_CHECK_PATH, receiptCheckUrl, shortCodeHash } from './receipt-verification.ts';
 import { verifiedReceipt, type VerifiedReceipt } from './receipts-repository.ts';
@@ -68,8 +68,10 @@ export const receiptCheckPage: FastifyPluginAsyncTypebox = async (app) => {
   async function answer(request: FastifyRequest, reply: FastifyReply, by: 'id' | 'shortCode', hash: string) {
     const limit = await countCheck(request);
     if (!limit.isAllowed && limit.isExceeded) {
-      reply.header('retry-after', limit.ttlInSeconds);
-      return sendPage(reply, 429, paymentPage('Vérification impossible', `<p class="error">${TOO_MANY}</p>`));
+      // The service's usual refusal, as a page: the person is in a browser.
+      const refusal = tooMany(undefined, limit.ttlInSeconds);
+      const page = paymentPage('Vérification impossible', `<p class="error">${escapeHtml(refusal.message)}</p>`);
+      return sendPage(reply.headers(refusal.headers), refusal.statusCode, page);
     }
     const receipt = await verifiedReceipt(app.db, by, hash);
     return receipt ? sendPage(reply, 200, authenticPage(receipt)) : sendPage(reply, 404, unknownPage());

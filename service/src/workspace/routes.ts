@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { documentRoutes } from '../documents/routes.ts';
 import { paymentRoutes } from '../payments/routes.ts';
+import { receiptCheckPage } from '../payments/receipt-check-page.ts';
 import { standInPaymentPage } from '../payments/stand-in-page.ts';
 import { absenceRoutes } from './absences.ts';
 import { announcementRoutes } from './announcements.ts';
@@ -34,4 +35,5 @@ export const workspaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
   await app.register(documentRoutes);
   await app.register(standInPaymentPage);
+  await app.register(receiptCheckPage);
 };

@@ -26,6 +26,19 @@ export default tseslint.config(
     },
   },
   {
+    // The service and its benchmarks: the same rules that need the types.
+    files: ['service/**/*.ts', 'bench/service/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: ['./service/tsconfig.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-deprecated': 'error',
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

@@ -1,13 +1,12 @@
 import { getTableName, isTable, sql } from 'drizzle-orm';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
 import { hashPassword } from '../auth/passwords.ts';
 import { bodyFor, notices, workspacePath } from '../notifications/notices.ts';
-import type { Db } from './client.ts';
+import type { Db } from '../db/client.ts';
+import type { FileStorage } from '../files/storage.ts';
 import { demoCalendar, type DemoCalendar } from './seed-calendar.ts';
-import * as t from './schema.ts';
+import * as t from '../db/schema.ts';
 import {
   ANNOUNCEMENTS,
   CHAT_FILES,
@@ -33,8 +32,8 @@ import {
 } from './seed-content.ts';
 
 export interface SeedOptions {
-  /** Where the forum's files are written (the service's files folder). */
-  filesDir: string;
+  /** Where the forum's files are written: the service's own storage. */
+  storage: FileStorage;
   /** The day of seeding, on the service's clock: the school year is built around it. */
   today: Date;
 }
@@ -465,9 +464,7 @@ async function seedForum(db: Tx, options: SeedOptions, forum: ForumSeed): Promis
       const file = CHAT_FILES[n % CHAT_FILES.length];
       const storageKey = `forum/${forum.course}/${message.id}-${file.name}`;
       const bytes = await demoFile(file.type, file.name);
-      const target = path.join(options.filesDir, storageKey);
-      await mkdir(path.dirname(target), { recursive: true });
-      await writeFile(target, bytes);
+      await options.storage.write(storageKey, bytes);
       return {
         courseId: forum.course,
         userId: message.userId,

@@ -29,7 +29,10 @@ export default tseslint.config(
     // The service and its benchmarks: the same rules that need the types.
     files: ['service/**/*.ts', 'bench/service/**/*.ts'],
     languageOptions: {
-      parserOptions: { project: ['./service/tsconfig.json'], tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        project: ['./service/tsconfig.json', './service/tsconfig.test.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

@@ -16,7 +16,7 @@ interface Rise {
   firstBuild: boolean;
 }
 
-const classKeyOf = (key: string) => key.split('/')[0];
+const classKeyOf = (key: string) => key.split('/')[0] ?? key;
 
 /** One notification per leaf whose count rose, for each workspace the news belongs to. */
 export function notificationsOf(changes: Changes): { rows: NewNotification[]; pushed: NewNotification[] } {

@@ -3,6 +3,14 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+/** Rules that need the types, for promises left unhandled and deprecated calls. */
+const typeCheckedRules = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+  '@typescript-eslint/no-deprecated': 'error',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -26,7 +34,7 @@ export default tseslint.config(
     },
   },
   {
-    // The service and its benchmarks: the same rules that need the types.
+    // The service and its benchmarks.
     files: ['service/**/*.ts', 'bench/service/**/*.ts'],
     languageOptions: {
       parserOptions: {
@@ -34,12 +42,7 @@ export default tseslint.config(
         tsconfigRootDir: import.meta.dirname,
       },
     },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/await-thenable': 'error',
-      '@typescript-eslint/no-deprecated': 'error',
-    },
+    rules: typeCheckedRules,
   },
   {
     files: ['src/**/*.ts'],
@@ -52,7 +55,7 @@ export default tseslint.config(
     },
   },
   {
-    // The app and its browser tests: rules that need the types, for promises left unhandled and deprecated calls.
+    // The app and its browser tests.
     files: ['src/**/*.ts', 'e2e/**/*.ts', 'playwright.config.ts'],
     languageOptions: {
       parserOptions: {
@@ -60,12 +63,7 @@ export default tseslint.config(
         tsconfigRootDir: import.meta.dirname,
       },
     },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/await-thenable': 'error',
-      '@typescript-eslint/no-deprecated': 'error',
-    },
+    rules: typeCheckedRules,
   },
   {
     files: ['src/**/*.html'],

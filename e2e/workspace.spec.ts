@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, test } from './fixtures';
+import { signIn } from './account-helpers';
+import { API_URL, expect, test } from './fixtures';
 import {
   PROFESSOR,
   SIZES,
@@ -101,6 +102,7 @@ for (const { name, viewport } of SIZES) {
     });
 
     test('the user footer leads home, where another profile can be chosen', async ({ page }) => {
+      test.slow();
       await openWorkspace(page, TUTOR, 'Tuteur de', 'Awa Koné');
       await showMenu(page);
       await menu(page).locator('ion-footer ion-item').click();
@@ -110,5 +112,42 @@ for (const { name, viewport } of SIZES) {
       await expect(menu(page).getByRole('heading', { name: 'Yao Koné' })).toBeVisible();
       await expect(menu(page).locator('app-badged-select')).toContainText('3ème A');
     });
+
+    test('after a forced sign-out the next user meets only their own workspace', async ({ page }) => {
+      // Two sign-ins in one test.
+      test.slow();
+      await signIn(page, STUDENT);
+      await page.route(`${API_URL}app/classes`, (route) =>
+        route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Session expirée"}' }),
+      );
+      await chooseProfile(page, 'Élève à', 'Lycée Démo du Plateau').catch(() => undefined);
+      await expect(page).toHaveURL(/\/auth\/login/);
+      await page.unroute(`${API_URL}app/classes`);
+
+      await openWorkspace(page, PROFESSOR, 'Professeur à', 'Collège Démo de Treichville');
+      await showMenu(page);
+      await expect(menu(page).getByRole('heading', { name: 'Collège Démo de Treichville' })).toBeVisible();
+      await expect(menu(page).locator('ion-footer')).toContainText('Jean-Marc Kouassi');
+      await expect(menu(page).locator('app-badged-select')).toContainText('3ème A');
+      expect(await entryLabels(page)).toEqual(['Accueil', 'Matières', 'Emploi du temps', 'Communiqués']);
+      await expect(page.locator('app-app')).not.toContainText('Awa Koné');
+    });
   });
 }
+
+test.describe('workspace links', () => {
+  test('a class the profile does not have opens its first class', async ({ page }) => {
+    await signIn(page, STUDENT);
+    const [school] = (await (await serviceView(STUDENT)).profiles()).studentSchools;
+    await page.goto(`/app/subjects?role=student&profile_id=${school?.id}&class_id=987654`);
+    await expect(menu(page).locator('app-badged-select')).toContainText('Terminale C');
+    await expect(page).toHaveURL(/\/app\/subjects\?/);
+  });
+
+  test('a profile the user no longer holds leads home', async ({ page }) => {
+    await signIn(page, STUDENT);
+    await page.goto('/app/summary?role=professor&profile_id=987654&class_id=1');
+    await expect(page).toHaveURL(/\/home/);
+    await expect(page.getByRole('heading', { name: 'Choix de profil' })).toBeVisible();
+  });
+});

@@ -140,15 +140,25 @@ describe('route guards', () => {
       expect(test.mainService.schoolId).toBe(id);
     });
 
-    it('leaves the workspace closed when the class is not among the profile classes', async () => {
+    it('opens the first class when the class is not among the profile classes', async () => {
       void test.router.navigateByUrl('/app?role=student&profile_id=2&class_id=99');
       await settle();
       test.http.expectOne(`${API}me/profiles`).flush(PROFILES);
       await settle();
       test.http.expectOne(`${API}app/classes`).flush(CLASSES);
       await settle();
-      expect(test.router.url).toBe('/other');
-      expect(test.mainService.currentClass).toBeUndefined();
+      expect(test.router.url).toBe('/app?role=student&profile_id=2&class_id=99');
+      expect(test.mainService.currentClass).toEqual(CLASSES[0]);
+    });
+
+    it('sends to home a profile the user no longer holds', async () => {
+      void test.router.navigateByUrl('/app?role=student&profile_id=99&class_id=4');
+      await settle();
+      test.http.expectOne(`${API}me/profiles`).flush(PROFILES);
+      await settle();
+      test.http.expectNone(`${API}app/classes`);
+      expect(test.router.url).toBe('/home');
+      expect(test.mainService.currentProfile).toBeUndefined();
     });
 
     it('sends to home an address without the three parameters while no profile is chosen', async () => {
@@ -164,15 +174,18 @@ describe('route guards', () => {
       expect(test.router.url).toBe('/app');
     });
 
-    it('survives a profiles answer of the wrong shape', async () => {
+    it.each([
+      ['profiles', { tutorStudents: 'none' }, undefined],
+      ['classes', PROFILES, { classes: [] }],
+    ])('sends home on a %s answer of the wrong shape', async (_case, profiles, classes) => {
       void test.router.navigateByUrl('/app?role=tutor&profile_id=30&class_id=4');
       await settle();
-      test.http.expectOne(`${API}me/profiles`).flush({ tutorStudents: 'none' });
+      test.http.expectOne(`${API}me/profiles`).flush(profiles);
       await settle();
-      test.http.expectOne(`${API}app/classes`).flush({ classes: [] });
+      if (classes) test.http.expectOne(`${API}app/classes`).flush(classes);
       await settle();
-      expect(test.router.url).toBe('/other');
-      expect(test.mainService.currentProfile).toMatchObject({ type: 'tutor', data: undefined });
+      expect(test.router.url).toBe('/home');
+      expect(test.mainService.currentClass).toBeUndefined();
     });
   });
 

@@ -88,9 +88,9 @@ describe('MenuContent', () => {
     fixture.detectChanges();
     expect(entries()[2]).toEqual({ label: 'Emploi du temps', badge: '4' });
 
-    fixture.debugElement
-      .query((debug) => debug.name === 'app-badged-select')
-      .componentInstance.select(test.mainService.preferenceManager && fixture.componentInstance['classes']()?.[1]);
+    const selector = fixture.debugElement.query((debug) => debug.name === 'app-badged-select')
+      .componentInstance as BadgedSelect<SchoolClass>;
+    selector.select(selector.values()[1]);
     fixture.detectChanges();
     expect(test.mainService.currentClass?.full_name).toBe('Première D');
     expect(entries().map(({ badge }) => badge)).toEqual([

@@ -162,6 +162,13 @@ export interface Course {
   used_hours: number | null;
   total_hours: number | null;
   session_id: Id;
+  /**
+   * True when the signed-in profile is the professor who teaches this course; false for the class's
+   * other professors, for students and for tutors. A professor may open the forum, start lessons and
+   * save absences and lesson notes only on a course where it is true: screens hide those actions
+   * (and the forum) on the others. Students' and tutors' rights do not depend on it.
+   */
+  is_my_course: boolean;
 }
 
 /** One held lesson. */

@@ -4,7 +4,7 @@ import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { appConfig } from './app/core/app.config';
+import { appConfig } from './app/app.config';
 import { AppRoot } from './app/core/app-root/app-root';
 import { preloadSounds } from './app/core/app-sounds';
 import { Sounds } from './app/core/platform/sounds';

@@ -6,10 +6,13 @@ import { buildServer } from './server.ts';
 
 const config = loadConfig();
 const api = await buildServer(config);
-if (await seedIfEmpty(api.db, { filesDir: config.filesDir })) {
+if (await api.database.exclusively((db) => seedIfEmpty(db, { filesDir: config.filesDir }))) {
   api.log.info({ accounts: DEMO_ACCOUNTS.map((account) => account.email) }, 'empty database: demo data written');
 }
 await api.listen({ port: config.port, host: config.host });
+// PORT=0 takes any free port: say which.
+const address = api.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
 const servers = [api];
 
 if (config.appDir) {
@@ -18,7 +21,7 @@ if (config.appDir) {
   servers.push(appServer);
   console.log(`Quelmi app:     http://localhost:${config.appPort ?? 8100}/`);
 }
-console.log(`Quelmi service: http://localhost:${config.port}/ (${api.database.kind})`);
+console.log(`Quelmi service: http://localhost:${port}/ (${api.database.kind})`);
 
 const SHUTDOWN_GRACE_MS = 10_000;
 let closing = false;

@@ -141,22 +141,20 @@ describe('course forum', () => {
   describe('chat channel', () => {
     const topic = `course_${MATHS}`;
 
-    it('delivers a new message to the other members of the course only', async () => {
-      const [awaSocket, kevinSocket, professorSocket] = await Promise.all(
-        [people.awa, people.kevin, people.professor].map((who) => connectChat(service, who.bearer, topic)),
+    it('delivers a new message to every member of the course, on each of the author’s devices too', async () => {
+      const [awaPhone, awaTablet, kevinSocket, professorSocket] = await Promise.all(
+        [people.awa, people.awa, people.kevin, people.professor].map((who) => connectChat(service, who.bearer, topic)),
       );
       // The professor also has the forum of their class in the other school open.
       const elsewhere = await connectChat(service, people.professor.bearer, 'course_43');
-      const got = [awaSocket, kevinSocket, professorSocket, elsewhere].map((socket) => collect(socket, 'new_message'));
+      const sockets = [awaPhone, awaTablet, kevinSocket, professorSocket, elsewhere];
+      const got = sockets.map((socket) => collect(socket, 'new_message'));
 
       const answer = await post(people.awa, { message: 'Qui a compris l’exercice 3 ?', files: [] });
       expect(answer.status).toBe(201);
-      await vi.waitFor(() => expect(got[1]).toHaveLength(1));
-      await vi.waitFor(() => expect(got[2]).toHaveLength(1));
-      expect(got[1][0]).toEqual(answer.body);
+      for (const inForum of got.slice(0, 4)) await vi.waitFor(() => expect(inForum).toEqual([answer.body]));
       await settle();
-      expect(got[0]).toEqual([]);
-      expect(got[3]).toEqual([]);
+      expect(got[4]).toEqual([]);
     });
 
     it('relays typing to the others, without echo and at most a few notices a second', async () => {

@@ -7,6 +7,7 @@ import { issueTokens } from '../src/auth/refresh-tokens.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { seedDemoData } from '../src/db/seed.ts';
 import { buildServer } from '../src/server.ts';
+import { createPostgresDatabase, onPostgres } from './database.ts';
 
 export interface TestService {
   app: FastifyInstance;
@@ -52,14 +53,18 @@ export interface TestServiceOptions {
   extend?: (app: FastifyInstance) => void;
 }
 
-/** A real service on port 0 with PGlite in memory and its own temporary data dir. */
+/**
+ * A real service on port 0 with its own temporary data dir, on PGlite in memory or, in the
+ * PostgreSQL run, on a new database of the run's cluster.
+ */
 export async function startTestService(
   overrides: Partial<Config> = {},
   options: TestServiceOptions = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quelmi-test-'));
+  const postgres = onPostgres ? await createPostgresDatabase() : undefined;
   const config = loadConfig(
-    { NODE_ENV: 'test', DATA_DIR: dataDir, PGLITE_DIR: 'memory://' },
+    { NODE_ENV: 'test', DATA_DIR: dataDir, PGLITE_DIR: 'memory://', DATABASE_URL: postgres?.url },
     { port: 0, host: '127.0.0.1', ...overrides },
   );
   const logs: string[] = [];
@@ -111,6 +116,7 @@ export async function startTestService(
     },
     async close() {
       await app.close();
+      await postgres?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -3,16 +3,17 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from '../src/db/client.ts';
+import type { Database } from '../src/db/client.ts';
 import * as t from '../src/db/schema.ts';
 import { clearDatabase, seedDemoData, seedIfEmpty } from '../src/db/seed.ts';
+import { openTestDatabase } from './database.ts';
 
 describe('demo data', () => {
   let database: Database;
   let filesDir: string;
   beforeAll(async () => {
     filesDir = mkdtempSync(path.join(tmpdir(), 'quelmi-seed-'));
-    database = await openDatabase({ pgliteDir: 'memory://' });
+    database = await openTestDatabase();
     expect(await seedIfEmpty(database.db, { filesDir })).toBe(true);
   });
   afterAll(async () => {

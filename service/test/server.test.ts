@@ -1,6 +1,7 @@
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { users } from '../src/db/schema.ts';
+import { onPostgres } from './database.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 describe('service skeleton', () => {
@@ -13,7 +14,7 @@ describe('service skeleton', () => {
   it('answers its health route from the migrated database', async () => {
     const response = await fetch(`${service.url}health`);
     expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({ status: 'ok', database: 'pglite' });
+    expect(await response.json()).toEqual({ status: 'ok', database: onPostgres ? 'postgres' : 'pglite' });
   });
 
   it('answers unknown routes with a French JSON message', async () => {

@@ -40,6 +40,7 @@ describe('workspace: courses, timetable, students, announcements', () => {
         used_hours: expect.any(Number),
         total_hours: 96,
         session_id: 1,
+        is_my_course: false,
       }),
     );
     // Held lessons of the first period: four two-hour maths lessons a week, eight weeks.
@@ -73,6 +74,21 @@ describe('workspace: courses, timetable, students, announcements', () => {
     expect(new Set([...first.data, ...second.data].map((c) => c.id)).size).toBe(21);
   });
 
+  it('marks as theirs only the courses a professor teaches, in lists and details', async () => {
+    const mine = async (who: Who) =>
+      (await page<Course>(who, 'app/courses?session_id=1&page=1')).data
+        .filter((c) => c.is_my_course)
+        .map((c) => c.subject.name);
+    expect(await mine(professor(1, 1))).toEqual(['Mathématiques']);
+    expect(await mine(professor(1, 1, 9))).toEqual(['Physique-Chimie']);
+    expect(await mine(student())).toEqual([]);
+    expect(await mine(tutor(1, 1))).toEqual([]);
+    const detail = async (who: Who, large: string) => (await client.get(who, `app/courses/1?large=${large}`)).body;
+    expect(await detail(professor(1, 1), '')).toMatchObject({ is_my_course: true });
+    expect(await detail(professor(1, 1), 'true')).toMatchObject({ is_my_course: true });
+    expect(await detail(professor(1, 1, 9), '')).toMatchObject({ is_my_course: false });
+  });
+
   it('gives one course of the class, larger on demand, and nothing of another class', async () => {
     const small = await client.get(student(), 'app/courses/1?large=');
     expect(small.status).toBe(200);
@@ -84,6 +100,7 @@ describe('workspace: courses, timetable, students, announcements', () => {
         used_hours: 64,
         total_hours: 96,
         session_id: 1,
+        is_my_course: false,
       }),
     );
     expect(small.body).not.toHaveProperty('class');

@@ -65,10 +65,13 @@ export const chatChannel = fp(async (app: FastifyInstance) => {
   });
 });
 
-/** Sends a new message to the others in its forum; answers who received it (on every node). */
+/**
+ * Sends a new message to every socket in its forum, the author's other devices included; answers
+ * who received it (on every node).
+ */
 export async function publishMessage(app: FastifyInstance, courseId: number, message: Message): Promise<number[]> {
-  const others = chatOf(app).to(courseRoom(courseId)).except(userRoom(message.user_id));
-  others.emit('new_message', message);
-  const sockets = await others.fetchSockets();
+  const forum = chatOf(app).to(courseRoom(courseId));
+  forum.emit('new_message', message);
+  const sockets = await forum.fetchSockets();
   return [...new Set(sockets.map((socket) => socket.data.user.id))];
 }

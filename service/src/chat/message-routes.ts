@@ -76,7 +76,10 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const message = await loadMessage(app.db, app.config, messageId);
       const deliveredTo = await publishMessage(app, course.id, message);
       // The author and those whose open chat received it have read it; the others' badges rise.
-      await app.badges.messagePosted(course.id, { messageId, readerIds: [request.user.id, ...deliveredTo] });
+      await app.badges.messagePosted(course.id, {
+        messageId,
+        readerIds: [...new Set([request.user.id, ...deliveredTo])],
+      });
       return reply.code(201).send(message);
     },
   );

@@ -16,7 +16,27 @@ export interface Database {
   kind: 'pglite' | 'postgres';
   /** The pg pool when on PostgreSQL (the realtime adapter shares it). */
   pool?: pg.Pool;
+  /** Runs `task` while no other service process runs one (start-up work: migrations, seed). */
+  exclusively<T>(task: (db: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+// Any number of service processes may start at once on one PostgreSQL database: they take turns.
+const STARTUP_LOCK = 7_301_120_001;
+
+/** Runs `task` on one connection of the pool that holds the start-up lock meanwhile. */
+async function holdingStartupLock<T>(pool: pg.Pool, task: (db: Db) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [STARTUP_LOCK]);
+    try {
+      return await task(drizzlePg(client, { schema }) as unknown as Db);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [STARTUP_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
 }
 
 const migrationsFolder = fileURLToPath(new URL('./migrations', import.meta.url));
@@ -25,13 +45,21 @@ const migrationsFolder = fileURLToPath(new URL('./migrations', import.meta.url))
 export async function openDatabase(options: { databaseUrl?: string; pgliteDir: string }): Promise<Database> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl });
-    const db = drizzlePg(pool, { schema });
-    await migratePg(db, { migrationsFolder });
-    return { db: db as unknown as Db, kind: 'postgres', pool, close: () => pool.end() };
+    const exclusively = <T>(task: (db: Db) => Promise<T>) => holdingStartupLock(pool, task);
+    try {
+      await exclusively((db) => migratePg(db as never, { migrationsFolder }));
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    const db = drizzlePg(pool, { schema }) as unknown as Db;
+    return { db, kind: 'postgres', pool, exclusively, close: () => pool.end() };
   }
   if (!options.pgliteDir.startsWith('memory://')) mkdirSync(options.pgliteDir, { recursive: true });
   const client = new PGlite(options.pgliteDir);
   const db = drizzlePglite(client, { schema });
   await migratePglite(db, { migrationsFolder });
-  return { db: db as unknown as Db, kind: 'pglite', close: () => client.close() };
+  // One process owns a PGlite folder: nothing to take turns with.
+  const exclusively = <T>(task: (db: Db) => Promise<T>) => task(db as unknown as Db);
+  return { db: db as unknown as Db, kind: 'pglite', exclusively, close: () => client.close() };
 }

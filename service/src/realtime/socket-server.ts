@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { createAdapter } from '@socket.io/postgres-adapter';
+import { sql } from 'drizzle-orm';
 import { Server } from 'socket.io';
 import type { Config } from '../config.ts';
 
@@ -20,8 +21,13 @@ export const socketServer = fp(async (app: FastifyInstance, options: { config: C
   // On PostgreSQL several service nodes may run: rooms and broadcasts are shared through the database.
   const pool = app.database.pool;
   if (pool) {
-    await pool.query(
-      'CREATE TABLE IF NOT EXISTS socket_io_attachments (id bigserial UNIQUE, created_at timestamptz DEFAULT now(), payload bytea)',
+    // Under the start-up lock: two processes creating it at once would collide.
+    await app.database.exclusively((db) =>
+      db.execute(
+        sql.raw(
+          'CREATE TABLE IF NOT EXISTS socket_io_attachments (id bigserial UNIQUE, created_at timestamptz DEFAULT now(), payload bytea)',
+        ),
+      ),
     );
     io.adapter(createAdapter(pool));
   }

@@ -5,6 +5,7 @@ import type { Course } from '../../../contract/records.ts';
 import type { Db } from '../db/client.ts';
 import { classes, courseSessions, courses, professors, schoolSessions, subjects, users } from '../db/schema.ts';
 import { courseOfClass, periodOfClass } from './access.ts';
+import type { WorkspaceContext } from './context.ts';
 import { pageOf, pageWindow, PageQuery } from './paging.ts';
 import { CourseParams, PeriodQuery } from './params.ts';
 
@@ -22,6 +23,7 @@ const courseColumns = {
   usedHours,
   totalHours: courses.totalHours,
   sessionId: courses.sessionId,
+  professorId: courses.professorId,
 };
 
 function selectCourses(db: Db, where: SQL | undefined) {
@@ -36,19 +38,22 @@ function selectCourses(db: Db, where: SQL | undefined) {
 
 type CourseColumns = Awaited<ReturnType<typeof selectCourses>>[number];
 
-const toCourse = (row: CourseColumns): Course => ({
-  id: row.id,
-  subject: { name: row.subjectName },
-  professor: { full_name: row.professorName, photo_url: row.professorPhoto },
-  used_hours: Math.round(row.usedHours * 100) / 100,
-  total_hours: row.totalHours,
-  session_id: row.sessionId,
-});
+const toCourse =
+  (context: WorkspaceContext) =>
+  (row: CourseColumns): Course => ({
+    id: row.id,
+    subject: { name: row.subjectName },
+    professor: { full_name: row.professorName, photo_url: row.professorPhoto },
+    used_hours: Math.round(row.usedHours * 100) / 100,
+    total_hours: row.totalHours,
+    session_id: row.sessionId,
+    is_my_course: context.role === 'professor' && row.professorId === context.professorId,
+  });
 
 /** The subject, its professor and its hours, as every course screen reads them. */
-async function loadCourse(db: Db, courseId: number): Promise<Course> {
+async function loadCourse(db: Db, context: WorkspaceContext, courseId: number): Promise<Course> {
   const [row] = await selectCourses(db, eq(courses.id, courseId));
-  return toCourse(row);
+  return toCourse(context)(row);
 }
 
 export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -68,7 +73,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .offset(window.offset),
       app.db.select({ total: count() }).from(courses).where(where),
     ]);
-    return pageOf(window, rows.map(toCourse), total);
+    return pageOf(window, rows.map(toCourse(context)), total);
   });
 
   app.get(
@@ -84,7 +89,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const course = await courseOfClass(app.db, request.context, request.params.id);
-      const answer = await loadCourse(app.db, course.id);
+      const answer = await loadCourse(app.db, request.context, course.id);
       if (request.query.large !== 'true') return answer;
       // The larger form also names the class and the period, for screens that stand alone.
       const [extra] = await app.db

@@ -1,10 +1,12 @@
+import { computed } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import type { Observable } from 'rxjs';
 import type { TestRequest } from '@angular/common/http/testing';
+import { followSessionWithPush } from '../home/push/push-notifications';
 import type { MainService } from './main.service';
-import { PreferenceManager } from './realtime/preference-manager';
-import { SocketChannel } from './realtime/socket-channel';
+import { MainChannel } from './realtime/main-channel';
 import type { Preference, School, SchoolClass, Student, User } from './records';
-import { API, type SessionTest, settle, setUpSession, validToken } from './testing/session-testing';
+import { API, type SessionTest, settle, setUpSession, signIn, validToken } from './testing/session-testing';
 
 const USER: User = { id: 5, full_name: 'Awa Koné', email: 'awa@demo.test', photo_url: null, active: false };
 const SCHOOL: School = { id: 1, name: 'Lycée Démo', image: null };
@@ -33,7 +35,7 @@ describe('MainService', () => {
 
   describe('me', () => {
     it('serves any number of early and late callers with one request, opening the session once', () => {
-      const opened = vi.spyOn(service as unknown as { openMainChannel(user: User): void }, 'openMainChannel');
+      const opened = vi.spyOn(TestBed.inject(MainChannel), 'open');
       const early = [collect(service.me()), collect(service.me()), collect(service.me())];
       test.http.expectOne(`${API}me`).flush(USER);
       const late = collect(service.me());
@@ -92,8 +94,20 @@ describe('MainService', () => {
     });
   });
 
+  it('merges the answer of a profile edit into the held user, and what reads the user follows', () => {
+    signIn(test, { ...USER });
+    const name = computed(() => service.user?.full_name);
+    expect(name()).toBe(USER.full_name);
+    collect(service.updateMyInfo({ ...USER, full_name: 'Awa K.' }));
+    const edit = test.http.expectOne(`${API}me/info`);
+    expect(edit.request.method).toBe('PUT');
+    edit.flush({ full_name: 'Awa K.' });
+    expect(name()).toBe('Awa K.');
+    expect(service.user).toMatchObject({ email: USER.email, full_name: 'Awa K.' });
+  });
+
   it('keeps the held user when a reload fails', () => {
-    service.user = { ...USER };
+    signIn(test, { ...USER });
     collect(service.reloadMe());
     test.http.expectOne(`${API}me`).flush(null, { status: 500, statusText: 'Error' });
     expect(service.user).toEqual(USER);
@@ -161,7 +175,7 @@ describe('MainService', () => {
         { id: '7' as unknown as number, meta: { type: 'announcement_view' } },
         { id: 7, meta: { type: 'announcement_view' } },
       ];
-      service.preferenceManager = new PreferenceManager({ id: 1, meta: { type: 'root' }, children: nodes });
+      signIn(test, { ...USER, preferences: { id: 1, meta: { type: 'root' }, children: nodes } });
       const pages = collect(service.getNotifications(1));
       test.http.expectOne(`${API}app/notifications?page=1`).flush({
         data: [{ preference_id: 7 }, { preference_id: 8 }],
@@ -189,21 +203,32 @@ describe('MainService', () => {
     });
 
     it('gives a tutor the school of the first class set, and keeps it', () => {
-      const published = collect(service.classe$);
+      const published: (SchoolClass | undefined)[] = [];
       service.setCurrentProfile({ type: 'tutor', data: STUDENT });
       service.setCurrentClass(schoolClass(4, 2));
+      published.push(service.currentClass);
       service.setCurrentClass(schoolClass(5, 3));
+      published.push(service.currentClass);
       expect([service.classId, service.schoolId]).toEqual([5, 2]);
       expect(published.map((entry) => entry?.id)).toEqual([4, 5]);
     });
   });
 
+  it('lets what reads the class and the ids it gives follow every choice', () => {
+    const read = computed(() => [service.currentClass?.id, service.classId, service.schoolId]);
+    service.setCurrentProfile({ type: 'tutor', data: STUDENT });
+    service.setCurrentClass(schoolClass(4, 2));
+    expect(read()).toEqual([4, 4, 2]);
+    // A new profile keeps the class until one is set, but sends neither its id nor its school.
+    service.setCurrentProfile({ type: 'student', data: SCHOOL });
+    expect(read()).toEqual([4, undefined, 1]);
+  });
+
   it('ends the session-wide state at sign-out, failed or not, and leaves the push topic', async () => {
-    const channel = new SocketChannel('', false, {}, 'access-1');
+    TestBed.runInInjectionContext(followSessionWithPush);
+    signIn(test, { ...USER });
+    const channel = service.mainSocket!;
     vi.spyOn(channel, 'disconnect');
-    service.user = { ...USER };
-    service.mainSocket = channel;
-    service.preferenceManager = new PreferenceManager();
     service.setCurrentProfile({ type: 'student', data: SCHOOL });
     service.setCurrentClass(schoolClass(4, 1));
     service.downloadedFiles = ['quelmi/a.pdf1'];
@@ -220,7 +245,7 @@ describe('MainService', () => {
   });
 
   it('keeps the session when a user-asked sign-out fails', () => {
-    service.user = { ...USER };
+    signIn(test, { ...USER });
     collect(service.logout());
     test.http.expectOne(`${API}logout`).flush(null, { status: 500, statusText: 'Error' });
     expect(service.user).toEqual(USER);

@@ -1,15 +1,16 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
-import { type Observable, ReplaySubject, exhaustMap, filter, finalize, shareReplay, tap, timer } from 'rxjs';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { type Observable, filter, finalize, shareReplay, tap } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { PushNotifications } from '../home/push/push-notifications';
 import { isRecord } from './answers';
 import { AuthSession } from './auth/auth-session';
 import type { AuthResult } from './auth/auth-result';
 import { DocumentDownloads } from './downloads/document-downloads';
 import { type DocumentFile, getPathOf } from './downloads/document-file';
-import { PreferenceManager } from './realtime/preference-manager';
-import { type ChannelQuery, SocketChannel } from './realtime/socket-channel';
+import { ChannelFactory } from './realtime/channel-factory';
+import { MainChannel } from './realtime/main-channel';
+import type { PreferenceManager } from './realtime/preference-manager';
+import type { ChannelQuery, SocketChannel } from './realtime/socket-channel';
 import type {
   Absence,
   Announcement,
@@ -45,8 +46,6 @@ type Query = Record<string, string | number>;
 
 const LOGO_LIGHT = '/assets/logo/vector/icon-only-white.svg';
 const LOGO_DARK = '/assets/logo/vector/icon-only-black.svg';
-/** Wait before a refused main channel tries again, so a refusing service is not hammered. */
-const RECONNECT_DELAY_MS = 5000;
 
 /**
  * The app's one client of the service and the owner of the state that lives while the user is
@@ -56,24 +55,62 @@ const RECONNECT_DELAY_MS = 5000;
 export class MainService {
   readonly httpCLient = inject(HttpClient);
   readonly authService = inject(AuthSession);
-  private readonly pushNotifications = inject(PushNotifications);
-
-  user?: User;
-  currentProfile?: Profile;
-  currentClass?: SchoolClass;
-  classId?: number;
-  schoolId?: number;
-  /** The current class; starts empty, then every `setCurrentClass` publishes. */
-  readonly classe$ = new ReplaySubject<SchoolClass | undefined>(1);
-  mainSocket?: SocketChannel;
-  preferenceManager?: PreferenceManager;
-  /** Bumped after every change of the tree, so that templates reading badges draw again. */
-  readonly preferencesVersion = signal(0);
-  /** The pending password-reset token, sent once with the reset request. */
-  token?: string;
-
-  private sharedMe?: Observable<User>;
+  private readonly mainChannel = inject(MainChannel);
+  private readonly channels = inject(ChannelFactory);
   private readonly downloads = inject(DocumentDownloads);
+
+  // Merges change the held record in place, so each one notifies even though the record stays the same object.
+  private readonly heldUser = signal<User | undefined>(undefined, { equal: () => false });
+  private readonly profile = signal<Profile | undefined>(undefined);
+  private readonly schoolClass = signal<SchoolClass | undefined>(undefined);
+  /** The first class set since the profile was chosen: a tutor's school is that class's school. */
+  private readonly firstClassOfProfile = signal<SchoolClass | undefined>(undefined);
+  private readonly currentClassId = computed(() => (this.firstClassOfProfile() ? this.schoolClass()?.id : undefined));
+  private readonly currentSchoolId = computed(() => {
+    const profile = this.profile();
+    const chosenSchool = profile && profile.type !== 'tutor' ? profile.data?.id : undefined;
+    return chosenSchool ?? this.firstClassOfProfile()?.school_id;
+  });
+  private resetToken?: string;
+  private sharedMe?: Observable<User>;
+  private readonly sessionEndHooks: ((user: User) => void)[] = [];
+
+  /** The signed-in user, from the first answer of "me". */
+  get user(): User | undefined {
+    return this.heldUser();
+  }
+
+  get currentProfile(): Profile | undefined {
+    return this.profile();
+  }
+
+  /** The class whose workspace is shown; a new profile keeps it until a class is set. */
+  get currentClass(): SchoolClass | undefined {
+    return this.schoolClass();
+  }
+
+  /** Header "Class_id": the current class, once one is set for the chosen profile. */
+  get classId(): number | undefined {
+    return this.currentClassId();
+  }
+
+  /** Header "School": the chosen school, or for a tutor the school of the first class set. */
+  get schoolId(): number | undefined {
+    return this.currentSchoolId();
+  }
+
+  get mainSocket(): SocketChannel | undefined {
+    return this.mainChannel.socket;
+  }
+
+  get preferenceManager(): PreferenceManager | undefined {
+    return this.mainChannel.tree;
+  }
+
+  /** The pending password-reset token, sent once with the reset request. */
+  get token(): string | undefined {
+    return this.resetToken;
+  }
 
   /** Device paths of the downloaded documents. */
   get downloadedFiles(): string[] {
@@ -97,8 +134,8 @@ export class MainService {
       filter(isUser),
       tap((user) => {
         answered = true;
-        this.user = user;
-        this.openMainChannel(user);
+        this.heldUser.set(user);
+        this.mainChannel.open(user);
       }),
       finalize(() => {
         if (!answered && this.sharedMe === request) this.sharedMe = undefined;
@@ -136,7 +173,10 @@ export class MainService {
   }
 
   updateMyInfo(body: object): Observable<Partial<User>> {
-    return this.put('me/info', body);
+    return this.put<unknown>('me/info', body).pipe(
+      filter(isUserFields),
+      tap((answer) => this.mergeIntoUser(answer)),
+    );
   }
 
   updatePassword(body: object): Observable<unknown> {
@@ -263,18 +303,26 @@ export class MainService {
   }
 
   setCurrentProfile(profile: Profile): void {
-    this.currentProfile = profile;
-    this.classId = undefined;
-    this.schoolId = undefined;
-    if (profile.type !== 'tutor') this.schoolId = profile.data?.id;
+    this.profile.set(profile);
+    this.firstClassOfProfile.set(undefined);
   }
 
   /** A tutor's school is that of the first class set after the profile was chosen. */
   setCurrentClass(schoolClass: SchoolClass | undefined): void {
-    this.currentClass = schoolClass;
-    this.classId = schoolClass?.id;
-    this.schoolId ??= schoolClass?.school_id;
-    this.classe$.next(schoolClass);
+    this.schoolClass.set(schoolClass);
+    this.firstClassOfProfile.update((first) => first ?? schoolClass);
+  }
+
+  /** Keeps a reset link's token for the reset request. */
+  keepResetToken(token: string): void {
+    this.resetToken = token;
+  }
+
+  /** The pending reset token, handed out once. */
+  takeResetToken(): string | undefined {
+    const token = this.resetToken;
+    this.resetToken = undefined;
+    return token;
   }
 
   /** Signs out; whatever the result, the session-wide state ends. A request that fails yields nothing and keeps it. */
@@ -282,43 +330,41 @@ export class MainService {
     return this.authService.logout('email').pipe(tap(() => this.endSession()));
   }
 
-  /** Leaves the user's push topic, closes the main channel and drops the session-wide state. Safe to call twice. */
-  endSession(): void {
-    if (this.user) void this.pushNotifications.unregister(this.user);
-    this.mainSocket?.disconnect();
-    this.mainSocket = undefined;
-    this.preferenceManager = undefined;
-    this.user = undefined;
-    this.sharedMe = undefined;
-    this.currentProfile = undefined;
-    this.currentClass = undefined;
-    this.classId = undefined;
-    this.schoolId = undefined;
+  /** Work of other areas that must run as the signed-in user's session ends (leaving the user's push topic). */
+  onSessionEnd(hook: (user: User) => void): void {
+    this.sessionEndHooks.push(hook);
   }
 
-  /**
-   * A new channel to `apiUrl` + namespace with the current token; without a query it may share its connection.
-   * Reconnections read the token again: the one read at creation expires after a quarter of an hour.
-   */
+  /** Runs the session-end hooks, closes the main channel and drops the session-wide state. Safe to call twice. */
+  endSession(): void {
+    const user = this.heldUser();
+    if (user) for (const hook of this.sessionEndHooks) hook(user);
+    this.mainChannel.close();
+    this.heldUser.set(undefined);
+    this.sharedMe = undefined;
+    this.profile.set(undefined);
+    this.schoolClass.set(undefined);
+    this.firstClassOfProfile.set(undefined);
+  }
+
+  /** A new channel to `apiUrl` + namespace with the current token; without a query it may share its connection. */
   initSocket(namespace = '', autoConnect = true, query?: ChannelQuery): SocketChannel {
-    return new SocketChannel(namespace, autoConnect, query ?? null, () => this.authService.getToken().getValue());
+    return this.channels.open(namespace, autoConnect, query);
   }
 
   /** Nodes below the current class's node; none while there is no tree. */
   getCurrentClassPreferences(path: string): Preference[] | undefined {
-    this.preferencesVersion();
     return this.preferenceManager?.preferencesAtRelativePath(path, this.currentClassNodes());
   }
 
   /** The count of the first node at the path below the current class; screens keep it and call it on every redraw. */
   readonly relativePathBadgeCount = (path: string): number | undefined => {
-    this.preferencesVersion();
     return this.preferenceManager?.badgeCountAt(path, this.currentClassNodes());
   };
 
   /** Tells the service what the user has seen; nothing while the main channel is not open. */
   patchMetaPreference(node: Preference, meta: Partial<PreferenceMeta>): void {
-    this.mainSocket?.emit('patchMetaPreference', { id: node.id, type: node.meta.type, meta });
+    this.mainChannel.patchMeta(node, meta);
   }
 
   getPathOf(file: DocumentFile): string {
@@ -343,34 +389,14 @@ export class MainService {
     return this.downloads.openUrl(url);
   }
 
-  /** Opens the user's main realtime channel and builds the preference tree that it keeps current. */
-  private openMainChannel(user: User): void {
-    const channel = this.initSocket('', true, {});
-    const tree = new PreferenceManager(user.preferences);
-    this.mainSocket = channel;
-    this.preferenceManager = tree;
-    channel.fromEvent('updatePreference').subscribe((node) => {
-      tree.updatePreference(node);
-      this.preferencesVersion.update((version) => version + 1);
-    });
-    // A connection refused for its expired token comes back once the session holds a valid one again.
-    channel.refusals
-      .pipe(
-        exhaustMap(() => timer(RECONNECT_DELAY_MS).pipe(exhaustMap(() => this.authService.isAuthenticatedOrRefresh()))),
-        filter(Boolean),
-      )
-      .subscribe(() => {
-        if (this.mainSocket === channel) channel.reconnectWithFreshToken();
-      });
-  }
-
   private currentClassNodes(): Preference[] {
     const node = this.currentClass?.prefence;
     return node ? [node] : [];
   }
 
   private mergeIntoUser(answer: object): void {
-    if (this.user) Object.assign(this.user, answer);
+    const user = this.heldUser();
+    if (user) this.heldUser.set(Object.assign(user, answer));
   }
 
   private courseSessionPath(courseId: number, sessionId: number, leaf: string): string {

@@ -2,7 +2,16 @@ import { ApplicationRef as ApplicationRefToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouterOutlet, type Routes } from '@angular/router';
 import type { SchoolClass, User } from '../records';
-import { API, BlankComponent, type SessionTest, settle, setUpSession, validToken } from '../testing/session-testing';
+import { followSessionWithPush } from '../../home/push/push-notifications';
+import {
+  API,
+  BlankComponent,
+  type SessionTest,
+  settle,
+  setUpSession,
+  signIn,
+  validToken,
+} from '../testing/session-testing';
 import { AppRoot } from './app-root';
 import { inAppAddress } from './app-addresses';
 
@@ -26,6 +35,8 @@ describe('AppRoot', () => {
       configure: () =>
         TestBed.overrideComponent(AppRoot, { set: { imports: [RouterOutlet], template: '<router-outlet />' } }),
     });
+    // The start-up work that the app's composition runs beside the root screen.
+    TestBed.runInInjectionContext(followSessionWithPush);
     TestBed.createComponent(AppRoot).detectChanges();
   });
 
@@ -72,10 +83,10 @@ describe('AppRoot', () => {
   });
 
   it('on a return to the foreground clears the tray and reloads a held user', () => {
-    test.fakes.lifecycle.resumed?.();
+    test.fakes.lifecycle.resumed();
     test.http.expectNone(`${API}me`);
-    test.mainService.user = { ...USER };
-    test.fakes.lifecycle.resumed?.();
+    signIn(test, { ...USER });
+    test.fakes.lifecycle.resumed();
     test.http.expectOne(`${API}me`).flush({ ...USER, active: false });
     expect(test.fakes.push.trayCleared).toBe(1);
     expect(test.mainService.user?.active).toBe(false);

@@ -3,7 +3,6 @@ import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter } from 'rxjs';
-import { PushNotifications } from '../../home/push/push-notifications';
 import { MainService } from '../main.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { Splash } from '../platform/splash';
@@ -23,7 +22,6 @@ export class AppRoot implements OnInit {
   private readonly mainService = inject(MainService);
   private readonly router = inject(Router);
   private readonly lifecycle = inject(AppLifecycle);
-  private readonly pushNotifications = inject(PushNotifications);
   private readonly splash = inject(Splash);
 
   constructor() {
@@ -49,7 +47,6 @@ export class AppRoot implements OnInit {
 
   private resume(): void {
     if (!this.mainService.user) return;
-    void this.pushNotifications.clearDelivered();
     this.mainService.reloadMe().subscribe();
   }
 

@@ -7,6 +7,7 @@ import {
   expiredToken,
   settle,
   setUpSession,
+  signIn,
   validToken,
 } from '../testing/session-testing';
 import { AccountActiveGuard } from './account-active.guard';
@@ -106,7 +107,7 @@ describe('route guards', () => {
   describe('ProfileGuard', () => {
     beforeEach(async () => {
       test = await setUpSession({ routes: ROUTES, stored: validToken() });
-      test.mainService.user = { ...USER };
+      signIn(test, { ...USER });
       await open('/other');
     });
 

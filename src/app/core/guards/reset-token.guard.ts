@@ -6,6 +6,6 @@ import { MainService } from '../main.service';
 export const ResetTokenGuard: CanActivateFn = (route) => {
   const token = route.queryParamMap.get('token');
   if (!token) return inject(Router).parseUrl('/auth');
-  inject(MainService).token = token;
+  inject(MainService).keepResetToken(token);
   return true;
 };

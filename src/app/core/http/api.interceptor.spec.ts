@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { finalize } from 'rxjs';
 import { AuthSession } from '../auth/auth-session';
 import { TOKEN_KEY } from '../auth/token-storage';
-import { API, expiredToken, settle, setUpSession, token, validToken } from '../testing/session-testing';
+import { followSessionWithPush } from '../../home/push/push-notifications';
+import { API, expiredToken, settle, setUpSession, signIn, token, validToken } from '../testing/session-testing';
 import { NO_CONNECTION } from './failure-message';
 
 const SESSION_HEADERS = ['Authorization', 'Class_id', 'School', 'Profile_Role', 'Profile_Id'];
@@ -114,7 +115,7 @@ describe('ApiInterceptor', () => {
   describe('reset token', () => {
     it('goes out with the first reset request only', async () => {
       const { http, mainService } = await setUpSession();
-      mainService.token = 'reset-abc';
+      mainService.keepResetToken('reset-abc');
       const session = TestBed.inject(AuthSession);
       session.resetPassword('email', { password: 'a', confirmPassword: 'a' }).subscribe();
       const first = http.expectOne(`${API}auth/reset-password`);
@@ -127,7 +128,7 @@ describe('ApiInterceptor', () => {
 
     it('is kept for the reset request when other requests go first', async () => {
       const { http, mainService } = await setUpSession();
-      mainService.token = 'reset-abc';
+      mainService.keepResetToken('reset-abc');
       TestBed.inject(HttpClient).post(`${API}auth/login`, {}).subscribe();
       expect(http.expectOne(`${API}auth/login`).request.headers.has('ResetPasswordToken')).toBe(false);
       expect(mainService.token).toBe('reset-abc');
@@ -169,9 +170,11 @@ describe('ApiInterceptor', () => {
 
   describe('401 answers', () => {
     it('sign the user out once, clear the device and go to the login area', async () => {
-      const { http, fakes, mainService, router, storage } = await setUpSession({ stored: validToken() });
+      const test = await setUpSession({ stored: validToken() });
+      const { http, fakes, mainService, router, storage } = test;
+      TestBed.runInInjectionContext(followSessionWithPush);
       fakes.keyValues.entries.set('DOWNLOAD_FILE_KEY', '["quelmi/a.pdf1"]');
-      mainService.user = { id: 5, full_name: 'A', email: 'a@b.c', photo_url: null, active: true };
+      signIn(test, { id: 5, full_name: 'A', email: 'a@b.c', photo_url: null, active: true });
       mainService.setCurrentProfile({ type: 'student', data: { id: 1, name: 'Lycée', image: null } });
       const client = TestBed.inject(HttpClient);
       client.get(`${API}app/courses`).subscribe();

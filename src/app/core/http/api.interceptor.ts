@@ -50,9 +50,9 @@ export const ApiInterceptor: HttpInterceptorFn = (request, next) => {
 
 /** The pending reset token goes out with the first reset request only. */
 function withResetToken(request: HttpRequest<unknown>, mainService: MainService): HttpRequest<unknown> {
-  const token = mainService.token;
-  if (!request.url.endsWith('reset-password') || !token) return request;
-  mainService.token = undefined;
+  if (!request.url.endsWith('reset-password')) return request;
+  const token = mainService.takeResetToken();
+  if (!token) return request;
   return request.clone({ setHeaders: { ResetPasswordToken: token } });
 }
 

@@ -12,19 +12,13 @@ export interface SoundFile {
 }
 
 /** The short sounds of the app. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    byPlatform<Sounds>(
-      () => new DeviceSounds(),
-      () => new BrowserSounds(),
-    ),
-})
+@Injectable({ providedIn: 'root', useFactory: createSounds })
 export abstract class Sounds {
   abstract preload(sound: SoundFile, volume: number): Promise<void>;
   abstract play(asset: SoundAsset): Promise<void>;
 }
 
+/** The sounds of this platform; the app makes them before it starts, to begin loading the files early. */
 export function createSounds(): Sounds {
   return byPlatform<Sounds>(
     () => new DeviceSounds(),

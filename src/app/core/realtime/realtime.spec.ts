@@ -1,3 +1,5 @@
+import { computed } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { firstValueFrom, toArray } from 'rxjs';
@@ -6,6 +8,7 @@ import { environment } from '../../../environments/environment';
 import type { MainService } from '../main.service';
 import type { Preference, SchoolClass, User } from '../records';
 import { setUpSession, validToken } from '../testing/session-testing';
+import { ChannelFactory } from './channel-factory';
 import { SocketChannel } from './socket-channel';
 
 describe('realtime channels against a socket.io server', () => {
@@ -156,7 +159,7 @@ describe('realtime channels against a socket.io server', () => {
       const test = await setUpSession({ stored: validToken() });
       service = test.mainService;
       // These tests dial the local socket.io server for real.
-      vi.mocked(service.initSocket).mockRestore();
+      vi.mocked(TestBed.inject(ChannelFactory).open).mockRestore();
       for (let call = 0; call < 3; call++) service.me().subscribe();
       test.http.expectOne(`${environment.apiUrl}me`).flush(user);
       const [socket] = await connected(1);
@@ -194,7 +197,9 @@ describe('realtime channels against a socket.io server', () => {
       const count = service.relativePathBadgeCount;
       expect(count('class_bulletin')).toBe(2);
       expect(count('class_note')).toBeUndefined();
-      const version = service.preferencesVersion();
+      // What a template draws from a badge.
+      const drawn = computed(() => count('class_bulletin'));
+      expect(drawn()).toBe(2);
       socket.emit('updatePreference', { id: 11, parent_id: 10, badge_count: 0, meta: { type: 'class_bulletin' } });
       socket.emit('updatePreference', {
         id: 10,
@@ -204,7 +209,7 @@ describe('realtime channels against a socket.io server', () => {
       });
       await vi.waitFor(() => expect(count('class_bulletin')).toBe(0));
       await vi.waitFor(() => expect(schoolClass.prefence!.badge_count).toBe(0));
-      expect(service.preferencesVersion()).toBe(version + 2);
+      expect(drawn()).toBe(0);
       expect(service.getCurrentClassPreferences('class_bulletin')?.map((node) => node.id)).toEqual([11]);
     });
 

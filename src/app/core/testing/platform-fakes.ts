@@ -75,15 +75,18 @@ export class FakePushMessaging implements PushMessaging {
 
 export class FakeAppLifecycle implements AppLifecycle {
   urlOpened?: (url: string) => void;
-  resumed?: () => void;
+  private readonly resumeListeners: (() => void)[] = [];
 
   onUrlOpen(listener: (url: string) => void): void {
     this.urlOpened = listener;
   }
 
   onResume(listener: () => void): void {
-    this.resumed = listener;
+    this.resumeListeners.push(listener);
   }
+
+  /** The app comes back to the foreground: every listener hears it, as on a device. */
+  readonly resumed = (): void => this.resumeListeners.forEach((listener) => listener());
 }
 
 export interface ShownToast {

@@ -8,9 +8,10 @@ import { environment } from '../../../environments/environment';
 import { AuthToken } from '../auth/auth-token';
 import { TOKEN_KEY, TokenStorage } from '../auth/token-storage';
 import { ApiInterceptor } from '../http/api.interceptor';
+import { ChannelFactory } from '../realtime/channel-factory';
 import { SocketChannel } from '../realtime/socket-channel';
 import { MainService } from '../main.service';
-import type { AuthTokenPayload } from '../records';
+import type { AuthTokenPayload, User } from '../records';
 import { type PlatformFakes, createPlatformFakes, provideFakes } from './platform-fakes';
 
 /** Helpers for tests of the session, the HTTP layer, the guards and the client. */
@@ -67,7 +68,7 @@ export async function setUpSession(
   await storage.load();
   const mainService = TestBed.inject(MainService);
   // Channels are built but never dial out: nothing listens at apiUrl during unit tests.
-  vi.spyOn(mainService, 'initSocket').mockImplementation(
+  vi.spyOn(TestBed.inject(ChannelFactory), 'open').mockImplementation(
     (namespace = '', _autoConnect = true, query) => new SocketChannel(namespace, false, query ?? null, 'unit-test'),
   );
   return {
@@ -77,6 +78,12 @@ export async function setUpSession(
     mainService,
     router: TestBed.inject(Router),
   };
+}
+
+/** Holds the user as the first answer of "me" does, with the main channel and the tree it opens. */
+export function signIn(test: SessionTest, user: User): void {
+  test.mainService.me().subscribe();
+  test.http.expectOne(`${API}me`).flush(user);
 }
 
 /** Lets pending promises and navigations run. */

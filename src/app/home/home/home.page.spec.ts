@@ -38,9 +38,13 @@ class FakeMainService {
   readonly answer = new Subject<Partial<ProfilesAnswer>>();
   readonly chosen: Profile[] = [];
   user?: User = { id: 42 } as User;
-  preferenceManager?: PreferenceManager = tree();
+  /** Like the main channel's tree: a signal that notifies after each update made in place. */
+  readonly tree = signal<PreferenceManager | undefined>(tree(), { equal: () => false });
   logo = '/assets/logo/vector/icon-only-black.svg';
-  readonly preferencesVersion = signal(0);
+
+  get preferenceManager(): PreferenceManager | undefined {
+    return this.tree();
+  }
 
   getProfiles() {
     return this.answer;
@@ -176,7 +180,7 @@ describe('HomePage', () => {
   });
 
   it('draws no dot without a preference tree', () => {
-    main.preferenceManager = undefined;
+    main.tree.set(undefined);
     const { show, sections } = open();
     show({ studentSchools: [school(1, 'Lycée Démo du Plateau')], tutorStudents: [student(7, 'Awa', [3])] });
     expect(sections().flatMap(({ cards }) => cards.map(({ dot }) => dot))).toEqual([false, false]);
@@ -185,9 +189,11 @@ describe('HomePage', () => {
   it('follows later changes of the class nodes it holds', () => {
     const { show, sections, fixture } = open();
     show({ studentSchools: [school(1, 'Lycée Démo du Plateau')], professorSchools: [school(2, 'Collège')] });
-    main.preferenceManager?.updatePreference({ id: 10, badge_count: 0, meta: classNode(10, 1, 0).meta });
-    main.preferenceManager?.updatePreference({ id: 20, badge_count: 3, meta: classNode(20, 2, 3).meta });
-    main.preferencesVersion.update((version) => version + 1);
+    main.tree.update((held) => {
+      held?.updatePreference({ id: 10, badge_count: 0, meta: classNode(10, 1, 0).meta });
+      held?.updatePreference({ id: 20, badge_count: 3, meta: classNode(20, 2, 3).meta });
+      return held;
+    });
     fixture.detectChanges();
     expect(sections().map(({ cards }) => cards[0].dot)).toEqual([false, true]);
   });

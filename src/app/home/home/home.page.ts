@@ -72,10 +72,12 @@ export class HomePage implements OnInit {
     });
   }
 
-  /** Read at every redraw; the version makes a change pushed by the main channel redraw the cards. */
+  /**
+   * Read at every redraw from the class nodes the entry holds. Reading the tree, a signal, makes a change
+   * pushed by the main channel redraw the cards; without a tree no entry holds a node.
+   */
   protected hasUnseen(entry: School | Student): boolean {
-    this.mainService.preferencesVersion();
-    return hasUnseen(entry);
+    return this.mainService.preferenceManager !== undefined && hasUnseen(entry);
   }
 
   protected choose(type: ProfileType, entry: School | Student): void {

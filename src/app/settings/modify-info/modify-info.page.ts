@@ -84,8 +84,6 @@ export class ModifyInfoPage {
     this.mainService
       .updateMyInfo(this.user())
       .pipe(finalize(() => this.submitting.set(false)))
-      .subscribe((answer) => {
-        if (this.mainService.user) Object.assign(this.mainService.user, answer);
-      });
+      .subscribe();
   }
 }

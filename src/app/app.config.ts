@@ -1,5 +1,10 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { type ApplicationConfig, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
+import {
+  type ApplicationConfig,
+  LOCALE_ID,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import {
   PreloadAllModules,
   RouteReuseStrategy,
@@ -10,7 +15,9 @@ import {
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
-import { ApiInterceptor } from './http/api.interceptor';
+import { ApiInterceptor } from './core/http/api.interceptor';
+import { provideCredentialStore } from './core/platform/credential-store.provider';
+import { followSessionWithPush } from './home/push/push-notifications';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,5 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true }),
     provideRouter(routes, withPreloading(PreloadAllModules), withComponentInputBinding()),
     provideHttpClient(withInterceptors([ApiInterceptor])),
+    provideCredentialStore(),
+    provideAppInitializer(followSessionWithPush),
   ],
 };

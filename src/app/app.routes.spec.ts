@@ -1,5 +1,5 @@
 import { routes } from './app.routes';
-import { setUpSession } from './testing/session-testing';
+import { setUpSession } from './core/testing/session-testing';
 
 describe('route table', () => {
   it.each([

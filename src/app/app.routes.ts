@@ -1,0 +1,24 @@
+import type { Routes } from '@angular/router';
+import { AccountActiveGuard } from './core/guards/account-active.guard';
+import { AuthGuard } from './core/guards/auth.guard';
+import { ProfileGuard } from './core/guards/profile.guard';
+
+export const routes: Routes = [
+  {
+    path: 'home',
+    loadChildren: () => import('./home/home/home.module').then((m) => m.HomePageModule),
+    canActivate: [AuthGuard, AccountActiveGuard],
+  },
+  {
+    path: 'settings',
+    loadChildren: () => import('./settings/settings/settings.module').then((m) => m.SettingsPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'app',
+    loadChildren: () => import('./app/app/app.module').then((m) => m.AppPageModule),
+    canActivate: [AuthGuard, ProfileGuard],
+  },
+  { path: 'auth', loadChildren: () => import('./auth/auth.module').then((m) => m.AuthModule) },
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+];

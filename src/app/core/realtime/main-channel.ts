@@ -1,0 +1,70 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { type Subscription, exhaustMap, filter, timer } from 'rxjs';
+import { AuthSession } from '../auth/auth-session';
+import type { Preference, PreferenceMeta, User } from '../records';
+import { ChannelFactory } from './channel-factory';
+import { PreferenceManager } from './preference-manager';
+import type { SocketChannel } from './socket-channel';
+
+/** Wait before a refused main channel tries again, so a refusing service is not hammered. */
+const RECONNECT_DELAY_MS = 5000;
+
+/**
+ * The signed-in user's main realtime channel and the preference tree it keeps current: opened with the
+ * first user record, closed at sign-out. Reading `tree` in a template or a `computed` redraws it after
+ * every update the service pushes.
+ */
+@Injectable({ providedIn: 'root' })
+export class MainChannel {
+  private readonly authService = inject(AuthSession);
+  private readonly channels = inject(ChannelFactory);
+  private readonly channel = signal<SocketChannel | undefined>(undefined);
+  // Updates change the tree in place, so each one notifies even though the tree stays the same object.
+  private readonly preferences = signal<PreferenceManager | undefined>(undefined, { equal: () => false });
+  private subscriptions: Subscription[] = [];
+
+  get socket(): SocketChannel | undefined {
+    return this.channel();
+  }
+
+  get tree(): PreferenceManager | undefined {
+    return this.preferences();
+  }
+
+  /** Opens the channel with the session's token and builds the tree from the user's `preferences`. */
+  open(user: User): void {
+    this.close();
+    const channel = this.channels.open('', true, {});
+    const tree = new PreferenceManager(user.preferences);
+    this.channel.set(channel);
+    this.preferences.set(tree);
+    this.subscriptions = [
+      channel.fromEvent('updatePreference').subscribe((node) => {
+        tree.updatePreference(node);
+        this.preferences.set(tree);
+      }),
+      // A connection refused for its expired token comes back once the session holds a valid one again.
+      channel.refusals
+        .pipe(
+          exhaustMap(() =>
+            timer(RECONNECT_DELAY_MS).pipe(exhaustMap(() => this.authService.isAuthenticatedOrRefresh())),
+          ),
+          filter(Boolean),
+        )
+        .subscribe(() => channel.reconnectWithFreshToken()),
+    ];
+  }
+
+  /** Tells the service what the user has seen; nothing while the channel is not open. */
+  patchMeta(node: Preference, meta: Partial<PreferenceMeta>): void {
+    this.channel()?.emit('patchMetaPreference', { id: node.id, type: node.meta.type, meta });
+  }
+
+  /** Disconnects the channel and drops the tree. Safe to call when nothing is open. */
+  close(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    this.channel()?.disconnect();
+    this.channel.set(undefined);
+    this.preferences.set(undefined);
+  }
+}

@@ -51,11 +51,9 @@ export class MenuContent implements OnInit {
   protected readonly entries = computed(() => menuEntries(this.mainService.currentProfile?.type));
   protected readonly placeholderAvatar = environment.placeholderAvatar;
   protected readonly className = (schoolClass: SchoolClass | undefined): string => schoolClass?.full_name ?? '';
-  /** Read inside the selector at every redraw; the tree's version makes pushed counts redraw it. */
-  protected readonly classBadge = (schoolClass: SchoolClass): number | undefined => {
-    this.mainService.preferencesVersion();
-    return schoolClass.prefence?.badge_count;
-  };
+  /** Read inside the selector at every redraw; reading the tree makes the counts it pushes redraw the selector. */
+  protected readonly classBadge = (schoolClass: SchoolClass): number | undefined =>
+    this.mainService.preferenceManager ? schoolClass.prefence?.badge_count : undefined;
 
   constructor() {
     addIcons({ book, cube, time, document, bookmark, eyeOff, cash, alert });

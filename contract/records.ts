@@ -109,8 +109,8 @@ export interface Student {
   name: string;
   photo_url: string | null;
   inscriptions: { school_id: Id }[];
-  /** App-side: per enrolment, the first class node of its school. */
-  preferences?: Preference[];
+  /** App-side: per enrolment, the first class node of its school, none when it has none. */
+  preferences?: (Preference | undefined)[];
 }
 
 /** A student as an entry of the class's student list. */

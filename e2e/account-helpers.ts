@@ -17,7 +17,7 @@ function decoded(mail: string): string {
     if (softBreaksGone[index] === '=' && /^[0-9A-F]{2}$/.test(hex)) {
       bytes.push(parseInt(hex, 16));
       index += 2;
-    } else bytes.push(...Buffer.from(softBreaksGone[index]));
+    } else bytes.push(...Buffer.from(softBreaksGone.charAt(index)));
   }
   return Buffer.from(bytes).toString('utf8');
 }

@@ -31,7 +31,7 @@ async function landscapePng(page: Page): Promise<Buffer> {
     context.fillRect(100, 0, 100, 200);
     return canvas.toDataURL('image/png');
   });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
 async function naturalSize(page: Page, selector: string): Promise<{ width: number; height: number }> {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { postgresBinDir } from './test/postgres/cluster.ts';
 
@@ -14,6 +15,9 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    // Each fork holds its own embedded database (about 0.7 GB): a fork per core fills the memory of a
+    // machine that also runs a browser-test run. SERVICE_TEST_WORKERS overrides.
+    maxWorkers: Number(process.env.SERVICE_TEST_WORKERS) || Math.min(4, availableParallelism()),
     projects: [
       { extends: true, test: { name: 'pglite', include: ['test/**/*.test.ts'], exclude: ['test/cluster/**'] } },
       ...(withPostgres

@@ -7,7 +7,10 @@ if (!window.matchMedia) {
         matches: false,
         media: query,
         onchange: null,
+        // Ionic's split pane still listens through the old pair.
+        // eslint-disable-next-line @typescript-eslint/no-deprecated
         addListener: () => undefined,
+        // eslint-disable-next-line @typescript-eslint/no-deprecated
         removeListener: () => undefined,
         addEventListener: () => undefined,
         removeEventListener: () => undefined,

@@ -4,9 +4,13 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Database, type Db } from './db/client.ts';
+import { afterAnswer } from './http/after-answer.ts';
+import { refuseControlCharacters } from './http/control-characters.ts';
 import { registerErrorHandling } from './http/errors.ts';
+import { errorWithoutParameters } from './http/log-errors.ts';
 import { socketServer } from './realtime/socket-server.ts';
 import { authentication } from './auth/authenticate.ts';
 import { badgesPlugin } from './badges/plugin.ts';
@@ -40,7 +44,7 @@ export const CONTEXT_HEADERS = [
 /** Builds the whole service; `listen` is left to the caller so tests can use `inject` or port 0. */
 export async function buildServer(
   config: Config,
-  options: { database?: Database; logStream?: DestinationStream } = {},
+  options: { database?: Database; logStream?: DestinationStream; clock?: Clock } = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -49,6 +53,8 @@ export async function buildServer(
       // Signed addresses, upload slots and reset links carry secrets: log the path without them.
       serializers: {
         req: (req) => ({ method: req.method, url: loggablePath(req.url), remoteAddress: req.ip }),
+        err: errorWithoutParameters,
+        error: errorWithoutParameters,
       },
       redact: ['req.headers.authorization', 'req.headers.resetpasswordtoken'],
     },
@@ -63,13 +69,17 @@ export async function buildServer(
 
   const database = options.database ?? (await openDatabase(config));
   app.decorate('config', config);
+  app.decorate('clock', options.clock ?? systemClock);
   app.decorate('database', database);
   app.decorate('db', database.db);
+  database.pool?.on('error', (error) => app.log.warn({ reason: error.message }, 'Database connection lost'));
   app.addHook('onClose', async () => {
     if (!options.database) await database.close();
   });
 
   registerErrorHandling(app);
+  refuseControlCharacters(app);
+  await app.register(afterAnswer);
   await app.register(cors, {
     origin: config.appOrigins,
     allowedHeaders: ['Content-Type', ...CONTEXT_HEADERS],

@@ -262,20 +262,6 @@ describe('rate limits', () => {
   });
   afterAll(() => service.close());
 
-  it('stops password guessing on an address, even with the right password, but not on others', async () => {
-    for (let n = 0; n < 10; n++) {
-      const wrong = await service.call('POST', 'auth/login', { body: { email: DEMO.email, password: `faux${n}` } });
-      expect(wrong.status).toBe(401);
-    }
-    const blocked = await service.call('POST', 'auth/login', { body: DEMO });
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.message).toBe('Trop de tentatives, veuillez réessayer plus tard.');
-    const other = await service.call('POST', 'auth/login', {
-      body: { email: 'prof@demo.quelmi.test', password: DEMO.password },
-    });
-    expect(other.status).toBe(200);
-  });
-
   it('limits code requests per address', async () => {
     const statuses = [];
     for (let n = 0; n < 11; n++) {

@@ -1,7 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import type { ClientEvents, ServerEvents } from '../../contract/events.ts';
 import type { Preference } from '../../contract/records.ts';
-import { todayOf } from '../src/badges/class-subtree.ts';
 import type { Db } from '../src/db/client.ts';
 import * as t from '../src/db/schema.ts';
 import type { TestService } from './helpers.ts';
@@ -11,7 +10,7 @@ import type { TestService } from './helpers.ts';
  * (both periods), `colleague` teaches French in A and Maths in B, `awa` and `ben` study in A,
  * `parent` is Awa's tutor, `outsider` studies in B.
  */
-export async function writeFixture(db: Db) {
+export async function writeFixture(db: Db, today: Date) {
   const users = await db
     .insert(t.users)
     .values(
@@ -111,7 +110,7 @@ export async function writeFixture(db: Db) {
   await db.insert(t.timetableSlots).values({
     courseId: mathsA1.id,
     classRoomId: room.id,
-    day: todayOf(new Date()).weekday,
+    day: (today.getDay() + 6) % 7,
     startTime: '08:00',
     endTime: '10:00',
   });

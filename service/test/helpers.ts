@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { issueTokens } from '../src/auth/refresh-tokens.ts';
+import type { Clock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { seedDemoData } from '../src/db/seed.ts';
 import { buildServer } from '../src/server.ts';
@@ -22,6 +23,10 @@ export interface TestService {
   mails(): { to: string; subject: string; text: string }[];
   /** Every log line the service wrote. */
   logs: string[];
+  /** The service's clock: the system's, or the one set by `now`. */
+  clock: Clock;
+  /** Moves the service's clock forward. */
+  advanceClock(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -51,7 +56,15 @@ export interface TestServiceOptions {
   seed?: boolean;
   /** Extra routes for a test, added before listening. */
   extend?: (app: FastifyInstance) => void;
+  /** The moment the service's clock starts from (it then runs on); the system clock without it. */
+  now?: Date;
 }
+
+/**
+ * A school day morning for tests that need "today": a Thursday (no Mathématiques slot of its own) of
+ * the demo's first period, before its held lessons.
+ */
+export const SCHOOL_MORNING = new Date(2025, 9, 2, 9, 0);
 
 /**
  * A real service on port 0 with its own temporary data dir, on PGlite in memory or, in the
@@ -74,7 +87,9 @@ export async function startTestService(
       done();
     },
   });
-  const app = await buildServer(config, { logStream });
+  let offset = options.now ? options.now.getTime() - Date.now() : 0;
+  const clock: Clock = () => new Date(Date.now() + offset);
+  const app = await buildServer(config, { logStream, clock });
   if (options.seed) await seedDemoData(app.db, { filesDir: config.filesDir });
   options.extend?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -87,6 +102,10 @@ export async function startTestService(
     config,
     url,
     logs,
+    clock,
+    advanceClock(ms) {
+      offset += ms;
+    },
     async call(method, target, { token, body, headers = {} } = {}) {
       const response = await fetch(url + target, {
         method,
@@ -98,6 +117,8 @@ export async function startTestService(
         body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       });
       const text = await response.text();
+      // Mails and other work the answer did not wait for are done before the test reads them.
+      await app.answeredWorkDone();
       return { status: response.status, body: text ? JSON.parse(text) : {}, headers: response.headers };
     },
     mails() {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CourseSession } from '../../contract/records.ts';
 import { todayOf } from '../src/badges/class-subtree.ts';
 import { announcements, preferenceNodes, timetableSlots } from '../src/db/schema.ts';
-import { startTestService, type TestService } from './helpers.ts';
+import { SCHOOL_MORNING, startTestService, type TestService } from './helpers.ts';
 import { professor, student, workspaceClient } from './workspace-client.ts';
 
 describe('workspace writes and reads move the badges', () => {
@@ -11,7 +11,7 @@ describe('workspace writes and reads move the badges', () => {
   let client: ReturnType<typeof workspaceClient>;
   const teacher = professor(1, 1);
   beforeAll(async () => {
-    service = await startTestService({}, { seed: true });
+    service = await startTestService({}, { seed: true, now: SCHOOL_MORNING });
     client = workspaceClient(service);
   });
   afterAll(() => service.close());
@@ -29,7 +29,7 @@ describe('workspace writes and reads move the badges', () => {
   }
 
   it('follows a lesson from its start to its note being read and its absences', async () => {
-    const { date, weekday } = todayOf(new Date());
+    const { date, weekday } = todayOf(SCHOOL_MORNING);
     await service.app.db
       .insert(timetableSlots)
       .values({ courseId: 1, classRoomId: 1, day: weekday, startTime: '06:00', endTime: '07:00' });

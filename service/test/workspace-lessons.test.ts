@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CourseSession, LessonNote, Page, SessionAbsence } from '../../contract/records.ts';
 import { absences, courseSessions, lessonNotes, timetableSlots } from '../src/db/schema.ts';
 import { todayOf } from '../src/badges/class-subtree.ts';
-import { startTestService, type TestService } from './helpers.ts';
+import { SCHOOL_MORNING, startTestService, type TestService } from './helpers.ts';
 import { expectRefusal, professor, shaped, student, tutor, workspaceClient } from './workspace-client.ts';
 
 describe('workspace: held lessons, lesson notes and absences', () => {
@@ -12,7 +12,7 @@ describe('workspace: held lessons, lesson notes and absences', () => {
   const teacher = professor(1, 1);
   const colleague = professor(1, 1, 9);
   beforeAll(async () => {
-    service = await startTestService({}, { seed: true });
+    service = await startTestService({}, { seed: true, now: SCHOOL_MORNING });
     client = workspaceClient(service);
   });
   afterAll(() => service.close());
@@ -55,7 +55,7 @@ describe('workspace: held lessons, lesson notes and absences', () => {
     });
 
     describe('starting a lesson', () => {
-      const { date: today, weekday } = todayOf(new Date());
+      const { date: today, weekday } = todayOf(SCHOOL_MORNING);
       const slot = { course_id: 1, class_room_id: 1, date: today, start_time: '06:00', end_time: '07:00' };
       beforeAll(async () => {
         await service.app.db

@@ -9,6 +9,7 @@ import { resetPasswordMail } from '../mail/account-mails.ts';
 import { verifyAccessClaims } from './access-tokens.ts';
 import { bearerToken } from './authenticate.ts';
 import { normalizeEmail } from './email.ts';
+import { checkFullName } from './full-name.ts';
 import { accountLimits } from './limits.ts';
 import { consumeResetToken, createResetToken } from './one-time-codes.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords.ts';
@@ -43,17 +44,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request): Promise<TokenAnswer> => {
       const { email, password } = request.body as { email: string; password: string };
       const address = email.trim().toLowerCase();
-      limits.loginFailures.assertAllowed(address);
+      await limits.signInFailures.check(address, request.ip);
       const [user] = await db.select().from(users).where(eq(users.email, address));
       const valid =
         user && !user.deletedAt
           ? await verifyPassword(password, user.passwordHash)
           : await spendPasswordCheck(password);
       if (!valid) {
-        limits.loginFailures.fail(address);
+        await limits.signInFailures.fail(address, request.ip);
         throw unauthorized('Adresse e-mail ou mot de passe incorrect.');
       }
-      limits.loginFailures.succeed(address);
+      await limits.signInFailures.succeed(address, request.ip);
       return { token: await issueTokens(db, config, user.id), ...said('Connexion réussie.') };
     },
   );
@@ -63,7 +64,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         body: Type.Object({
-          fullName: Type.Optional(text(50)),
+          // Checked after trimming.
+          fullName: Type.Optional(text(200)),
           email: text(320),
           password: text(200),
           confirmPassword: text(200),
@@ -73,11 +75,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply): Promise<TokenAnswer> => {
       const body = request.body as { fullName?: string; email: string; password: string; confirmPassword: string };
-      const fullName = (body.fullName ?? '').trim();
       // The form sends an empty name when the field was cleared: that counts as no name.
-      if (fullName && (fullName.length < 4 || fullName.length > 50)) {
-        throw badRequest('Le prénom et nom doit contenir entre 4 et 50 caractères.');
-      }
+      const fullName = body.fullName?.trim() ? checkFullName(body.fullName) : '';
       const email = normalizeEmail(body.email);
       checkNewPassword(body.password, body.confirmPassword);
       const passwordHash = await hashPassword(body.password);
@@ -100,13 +99,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request): Promise<MessageAnswer> => {
       const email = normalizeEmail((request.body as { email: string }).email);
-      const [user] = await db.select().from(users).where(eq(users.email, email));
-      if (user && !user.deletedAt) {
+      // The account is looked up after the answer: neither its content nor its timing tells who has one.
+      request.afterAnswer(async () => {
+        const [user] = await db.select().from(users).where(eq(users.email, email));
+        if (!user || user.deletedAt) return;
         const token = await createResetToken(db, user.id);
         const link = `${config.appUrl}auth/reset-password?token=${encodeURIComponent(token)}`;
         await app.mailer.send(resetPasswordMail(email, link));
-      }
-      // The same answer either way, so the form does not tell who has an account.
+      });
       return said('Si un compte existe pour cette adresse, un e-mail de réinitialisation vient de lui être envoyé.');
     },
   );

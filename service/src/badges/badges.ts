@@ -28,6 +28,7 @@ import type { Db } from '../db/client.ts';
 import { notifications } from '../db/schema.ts';
 import { notificationsOf } from '../notifications/from-changes.ts';
 import type { PushSender } from '../push/push.ts';
+import type { Clock } from '../clock.ts';
 import { todayOf } from './class-subtree.ts';
 import { idSet, recount, rowsOf } from './counts.ts';
 import { NODE, PATCHABLE } from './node-types.ts';
@@ -57,12 +58,12 @@ export interface BadgesDependencies {
   push: PushSender;
   /** Sends one node to every socket of the user. */
   emit(userId: number, node: Preference): void;
-  now?: () => Date;
+  now: Clock;
 }
 
 const ROW_COLUMNS = sql`id, user_id AS "userId", parent_id AS "parentId", key, type, meta, badge_count AS "badgeCount", position`;
 
-export function createBadges({ db, log, push, emit, now = () => new Date() }: BadgesDependencies): Badges {
+export function createBadges({ db, log, push, emit, now }: BadgesDependencies): Badges {
   // One writer at a time: syncs, patches and recounts of this process never interleave.
   const serial = serialQueue();
   const waitingClasses = new Map<number, Promise<void>>();

@@ -1,4 +1,5 @@
 import type { PreferencePatch } from '../../../contract/events.ts';
+import { controlCharacterAt } from '../http/control-characters.ts';
 
 /** The seen keys a patch may carry, each with the only form it is taken in. */
 export interface SeenPatch {
@@ -19,7 +20,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const isValue = (value: unknown) =>
   value === null ||
   (typeof value === 'number' && Number.isFinite(value)) ||
-  (typeof value === 'string' && value.length <= 64);
+  (typeof value === 'string' && value.length <= 64 && controlCharacterAt(value) === null);
 
 /**
  * Reads a "patchMetaPreference" payload from the app. Only `seen`, `created` (booleans) and
@@ -30,7 +31,7 @@ export function checkPatch(payload: unknown): CheckedPatch | null {
   if (!isObject(payload) || !isObject(payload.meta)) return null;
   const { id, type, meta } = payload as unknown as PreferencePatch & { meta: Record<string, unknown> };
   if (!Number.isInteger(id) || id <= 0 || id > 2_147_483_647) return null;
-  if (typeof type !== 'string' || !type || type.length > 64) return null;
+  if (typeof type !== 'string' || !type || type.length > 64 || controlCharacterAt(type) !== null) return null;
   const checked: SeenPatch = {};
   if (typeof meta.seen === 'boolean') checked.seen = meta.seen;
   if (typeof meta.created === 'boolean') checked.created = meta.created;

@@ -18,6 +18,7 @@ export const badgesPlugin = fp(async (app: FastifyInstance) => {
   const badges = createBadges({
     db: app.db,
     log: app.log,
+    now: app.clock,
     push: await createPushSender(app.config, app.log),
     emit: (userId, node) => main.to(userRoom(userId)).emit('updatePreference', node),
   });

@@ -45,6 +45,11 @@ const migrationsFolder = fileURLToPath(new URL('./migrations', import.meta.url))
 export async function openDatabase(options: { databaseUrl?: string; pgliteDir: string }): Promise<Database> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl });
+    // A connection the server ends (restart, failover, a dropped database) must not crash the process:
+    // a query on it fails on its own, and the realtime adapter reconnects when its listener ends. The
+    // error of a checked-out client is passed on to the pool, where the server logs it.
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', (error) => pool.emit('error', error, client)));
     const exclusively = <T>(task: (db: Db) => Promise<T>) => holdingStartupLock(pool, task);
     try {
       await exclusively((db) => migratePg(db as never, { migrationsFolder }));

@@ -6,6 +6,7 @@ import {
   jsonb,
   numeric,
   pgTable,
+  primaryKey,
   serial,
   smallint,
   text,
@@ -82,6 +83,22 @@ export const oneTimeCodes = pgTable(
     createdAt: createdAt(),
   },
   (table) => [index('one_time_codes_user_purpose_idx').on(table.userId, table.purpose)],
+);
+
+/** Failed sign-ins (and wrong current passwords) per address and client, within the counting window. */
+export const signInFailures = pgTable(
+  'sign_in_failures',
+  {
+    address: text('address').notNull(),
+    /** The client's network address. */
+    client: text('client').notNull(),
+    failures: integer('failures').notNull(),
+    lastFailedAt: moment('last_failed_at').notNull(),
+  },
+  (table) => [
+    primaryKey({ columns: [table.address, table.client] }),
+    index('sign_in_failures_last_idx').on(table.lastFailedAt),
+  ],
 );
 
 // Schools, people and classes

@@ -3,9 +3,12 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 /** An error whose French message is meant for the user. */
 export class HttpError extends Error {
   readonly statusCode: number;
-  constructor(statusCode: number, message: string) {
+  /** Response headers that go with the refusal (`retry-after`). */
+  readonly headers: Record<string, string>;
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.statusCode = statusCode;
+    this.headers = headers;
   }
 }
 
@@ -14,6 +17,9 @@ export const unauthorized = (message = 'Veuillez vous connecter.') => new HttpEr
 export const forbidden = (message = 'Accès refusé.') => new HttpError(403, message);
 export const notFound = (message = 'Ressource introuvable.') => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
+/** 429, with the seconds to wait when they are known. */
+export const tooMany = (message = 'Trop de tentatives, veuillez réessayer plus tard.', retryAfterSeconds?: number) =>
+  new HttpError(429, message, retryAfterSeconds === undefined ? {} : { 'retry-after': String(retryAfterSeconds) });
 
 const MESSAGES_BY_STATUS: Record<number, string> = {
   400: 'Requête invalide.',
@@ -33,6 +39,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       return reply.status(500).send({ message: 'Une erreur est survenue sur le serveur.' });
     }
+    if (error instanceof HttpError) reply.headers(error.headers);
     let message = error instanceof HttpError ? error.message : (MESSAGES_BY_STATUS[status] ?? 'Requête refusée.');
     if (error.validation) message = `Requête invalide : ${describeValidation(error)}`;
     return reply.status(status).send({ message });

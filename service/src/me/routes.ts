@@ -6,6 +6,7 @@ import type { DeletionRequest, MessageAnswer, UserFields } from '../../../contra
 import type { User } from '../../../contract/records.ts';
 import { accountLimits } from '../auth/limits.ts';
 import { consumeCode, createCode } from '../auth/one-time-codes.ts';
+import { checkFullName } from '../auth/full-name.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { said } from '../auth/routes.ts';
 import { refreshTokenFamilies, users } from '../db/schema.ts';
@@ -99,7 +100,8 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: {
         body: Type.Object({
-          full_name: Type.Optional(Type.String({ maxLength: 50 })),
+          // Checked after trimming.
+          full_name: Type.Optional(Type.String({ maxLength: 200 })),
           photo_url: Type.Optional(Type.Union([Type.String(), Type.Null()])),
         }),
       },
@@ -109,7 +111,10 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body as { full_name?: string; photo_url?: string | null };
       const current = request.user;
       const changes: Partial<typeof users.$inferInsert> = {};
-      if (body.full_name !== undefined) changes.fullName = body.full_name.trim();
+      // The app sends the whole record back: an unchanged name is not checked again.
+      if (body.full_name !== undefined && body.full_name !== current.fullName) {
+        changes.fullName = checkFullName(body.full_name);
+      }
       let replacedPhoto: string | null = null;
       if (body.photo_url !== undefined && body.photo_url !== current.photoUrl) {
         if (!body.photo_url) changes.photoUrl = null;
@@ -141,10 +146,15 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
         throw badRequest('Le nouveau mot de passe doit contenir entre 7 et 50 caractères.');
       }
       if (body.new !== body.confirmation) throw badRequest('Les deux mots de passe ne concordent pas.');
+      // A wrong current password counts like a failed sign-in of the account, from this client.
+      const address = request.user.email;
+      await limits.signInFailures.check(address, request.ip);
       // 400, not 401: a wrong current password must not sign the user out.
       if (!(await verifyPassword(body.old, request.user.passwordHash))) {
+        await limits.signInFailures.fail(address, request.ip);
         throw badRequest('L’ancien mot de passe est incorrect.');
       }
+      await limits.signInFailures.succeed(address, request.ip);
       await db
         .update(users)
         .set({ passwordHash: await hashPassword(body.new) })

@@ -71,7 +71,7 @@ export const courseSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       if (body.course_id !== course.id) throw badRequest('Le cours de la séance ne correspond pas à l’adresse.');
       // What the service proposes is today's next slot: no other day is accepted.
-      const today = todayOf(new Date());
+      const today = todayOf(app.clock());
       if (body.date !== today.date) throw badRequest('Une séance ne peut être commencée que le jour du cours.');
       const [slot] = await app.db
         .select({ id: timetableSlots.id })

@@ -15,7 +15,7 @@ import type { AccountFields, FieldState } from './account-fields';
     '[class.field-invalid]': "state() === 'invalid'",
     '[attr.error-text]': 'fields().errorText(key)',
     // Typing stops at the longest value allowed.
-    '[attr.maxlength]': 'fields().rules[key].maxLength',
+    '[attr.maxlength]': 'fields().rules[key]?.maxLength',
     '[attr.helper-text]': 'mismatchText()',
   },
 })

@@ -45,7 +45,7 @@ describe('account form fields', () => {
       ['reset-password', 'password', x(3), 'Le mot de passe doit contenir entre 4 et 50 caractères.'],
       ['reset-password', 'confirmPassword', '', 'La confirmation est obligatoire.'],
     ])('%s %s "%s" gives %s', (form, key, value, message) => {
-      const fields = new AccountFields(FORMS[form]);
+      const fields = new AccountFields(FORMS[form]!);
       fields.control(key).setValue(value);
       expect(fields.errorText(key)).toBe(message);
     });

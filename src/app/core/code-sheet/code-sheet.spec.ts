@@ -41,21 +41,21 @@ describe('code sheet', () => {
 
   it('closes at the sixth digit with the whole code, leading zero included', async () => {
     const { sheet, boxes, closed } = await openSheet(6);
-    '01234'.split('').forEach((digit, index) => type(boxes[index], digit));
+    '01234'.split('').forEach((digit, index) => type(boxes[index]!, digit));
     expect(sheet.isConnected).toBe(true);
-    type(boxes[5], '5');
+    type(boxes[5]!, '5');
     expect((await closed).data).toBe('012345');
   });
 
   it('refuses letters in the boxes', async () => {
     const { boxes } = await openSheet(6);
-    type(boxes[0], 'a');
-    expect(boxes[0].value).toBe('');
+    type(boxes[0]!, 'a');
+    expect(boxes[0]!.value).toBe('');
   });
 
   it('takes a pasted code whole', async () => {
     const { closed, boxes } = await openSheet(6);
-    paste(boxes[0], '98 76 54');
+    paste(boxes[0]!, '98 76 54');
     expect((await closed).data).toBe('987654');
   });
 
@@ -68,9 +68,9 @@ describe('code sheet', () => {
     // The boxes are drawn by the web component on its own schedule.
     await vi.waitFor(() => expect(element.querySelectorAll('ion-input-otp input')).toHaveLength(5));
     const boxes = element.querySelectorAll<HTMLInputElement>('ion-input-otp input');
-    paste(boxes[0], '1357');
+    paste(boxes[0]!, '1357');
     expect(sheet.dismiss).not.toHaveBeenCalled();
-    type(boxes[4], '9');
+    type(boxes[4]!, '9');
     expect(sheet.dismiss).toHaveBeenCalledExactlyOnceWith('13579', CODE_ENTERED);
   });
 
@@ -84,7 +84,7 @@ describe('code sheet', () => {
     const { sheet, boxes, closed } = await openSheet(6, false);
     expect(sheet.backdropDismiss).toBe(false);
     expect(await sheet.dismiss(undefined, 'gesture')).toBe(false);
-    paste(boxes[0], '424242');
+    paste(boxes[0]!, '424242');
     expect((await closed).data).toBe('424242');
   });
 });

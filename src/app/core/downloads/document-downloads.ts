@@ -43,7 +43,7 @@ export class DocumentDownloads {
     const path = getPathOf(file);
     return defer(() => {
       file.isDownloading = true;
-      return this.http.get(file.url, { responseType: 'blob', observe: 'events', reportProgress: true });
+      return this.http.get(file.url, { responseType: 'blob', observe: 'events', reportDownloadProgress: true });
     }).pipe(
       reportProgress(),
       tap((state) => {

@@ -44,7 +44,7 @@ export function getPathOf(file: DocumentFile): string {
 
 /** The type of a document by the extension of its name or of its address; the device path ends with its id instead. */
 export function mimeTypeOf(file: DocumentFile): string | undefined {
-  for (const name of [String(file.file_id), file.url.split(/[?#]/)[0]]) {
+  for (const name of [String(file.file_id), file.url.split(/[?#]/, 1)[0] ?? '']) {
     const extension = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase();
     if (extension && MIME_TYPES[extension]) return MIME_TYPES[extension];
   }

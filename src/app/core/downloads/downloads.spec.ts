@@ -140,7 +140,7 @@ describe('DocumentDownloads', () => {
     expect(document.isDownloading).toBe(true);
     const request = http.expectOne('https://api.test/files/report.pdf');
     expect(request.request.responseType).toBe('blob');
-    expect(request.request.reportProgress).toBe(true);
+    expect(request.request.reportDownloadProgress).toBe(true);
     request.event({ type: HttpEventType.DownloadProgress, loaded: 1, total: 4 });
     expect(document.progress).toEqual({ state: 'IN_PROGRESS', progress: 25 });
     const bytes = new Blob(['%PDF']);

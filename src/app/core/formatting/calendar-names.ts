@@ -27,5 +27,6 @@ export const WEEKDAYS: readonly string[] = Object.freeze([
 
 /** The month of a position that may run past December (a school year spans two calendar years). */
 export function monthName(index: number): string {
-  return MONTHS[((index % 12) + 12) % 12];
+  // Taken modulo 12, the position is always one of the twelve.
+  return MONTHS[((index % 12) + 12) % 12]!;
 }

@@ -13,7 +13,7 @@ export function calendarDayLabel(date?: string | number | Date, inputFormat?: st
   if (!isValid(when)) return '';
   const text = formatRelative(when, now, { locale: fr });
   const words = text.split(' ');
-  const [first] = words;
+  const [first = ''] = words;
   if (words.length === 1 || /[\d./]/.test(first)) {
     return first.includes(':') ? stripTime(first) : text;
   }

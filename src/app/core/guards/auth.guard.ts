@@ -37,6 +37,8 @@ export const AuthGuard: CanActivateFn = () => {
       return of(router.parseUrl('/auth'));
     }),
     defaultIfEmpty(false),
-    tap(() => splash.hide().catch((error: unknown) => console.error('Could not hide the splash screen', error))),
+    tap(() => {
+      splash.hide().catch((error: unknown) => console.error('Could not hide the splash screen', error));
+    }),
   );
 };

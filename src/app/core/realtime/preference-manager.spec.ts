@@ -46,7 +46,7 @@ describe('PreferenceManager', () => {
   let classNode: Preference;
   beforeEach(() => {
     manager = new PreferenceManager(tree());
-    classNode = manager.root!.children![0];
+    classNode = manager.root!.children![0]!;
   });
 
   it('lists every node depth first, and nothing without a tree', () => {
@@ -68,7 +68,7 @@ describe('PreferenceManager', () => {
     it('appends a new node under its parent, creating the list the parent lacked', () => {
       manager.updatePreference(node(30, 'course_session', { parent_id: 20, id: 1, badge_count: 1 }));
       manager.updatePreference(node(31, 'course', { parent_id: 30, id: 9 }));
-      const second = manager.root!.children![1];
+      const second = manager.root!.children![1]!;
       expect(manager.preferencesAtRelativePath('class_subject', [second])).toEqual([]);
       expect(manager.preferencesAtRelativePath('course_session/course/9', [second]).map((each) => each.id)).toEqual([
         31,
@@ -207,7 +207,7 @@ describe('PreferenceManager under a stream of updates', () => {
         : Array.from({ length: random(4) }, () => ({
             id: nextId++,
             badge_count: random(3),
-            meta: { type: types[random(3)], id: random(3) },
+            meta: { type: types[random(3)]!, id: random(3) },
             children: random(3) ? grow(depth - 1) : undefined,
           }));
     const manager = new PreferenceManager({ id: 1, meta: { type: 'root' }, children: grow(4) });
@@ -216,15 +216,15 @@ describe('PreferenceManager under a stream of updates', () => {
       const held = manager.getAllPreferences();
       const target = held[random(held.length)];
       const change = random(4);
-      if (change === 0) manager.updatePreference({ id: target.id, meta: { type: types[random(3)], id: random(3) } });
+      if (change === 0) manager.updatePreference({ id: target!.id, meta: { type: types[random(3)]!, id: random(3) } });
       if (change === 1)
         manager.updatePreference({
           id: nextId++,
-          parent_id: target.id,
-          meta: { type: types[random(3)], id: random(3) },
+          parent_id: target!.id,
+          meta: { type: types[random(3)]!, id: random(3) },
         });
-      if (change === 2) manager.updatePreference({ id: target.id, meta: target.meta, children: grow(2) });
-      if (change === 3) manager.updatePreference({ id: target.id, meta: target.meta, badge_count: random(9) });
+      if (change === 2) manager.updatePreference({ id: target!.id, meta: target!.meta, children: grow(2) });
+      if (change === 3) manager.updatePreference({ id: target!.id, meta: target!.meta, badge_count: random(9) });
       for (const path of paths) {
         expect(manager.preferencesAtRelativePath(path)).toEqual(plainRelativeLookup(path, [manager.root!]));
         expect(manager.firstAtRelativePath(path)).toBe(plainRelativeLookup(path, [manager.root!])[0]);

@@ -52,23 +52,23 @@ describe('realtime channels against a socket.io server', () => {
     it('connects to the namespace under apiUrl with the bearer token and the query', async () => {
       open('chat', true, { topic: 'course_5' }, 'jeton');
       const [socket] = await connected(1);
-      expect(socket.nsp.name).toBe('/chat');
-      expect(socket.handshake.headers.authorization).toBe('Bearer jeton');
-      expect(socket.handshake.query['topic']).toBe('course_5');
+      expect(socket!.nsp.name).toBe('/chat');
+      expect(socket!.handshake.headers.authorization).toBe('Bearer jeton');
+      expect(socket!.handshake.query['topic']).toBe('course_5');
     });
 
     it('gives a channel with a query, even an empty one, a connection of its own', async () => {
       open('', true, {}, 'a');
       open('', true, {}, 'a');
       const [first, second] = await connected(2);
-      expect(first.conn === second.conn).toBe(false);
+      expect(first!.conn === second!.conn).toBe(false);
     });
 
     it('lets channels without a query share the connection of their address', async () => {
       open('', true, null, 'a');
       open('chat', true, null, 'a');
       const [first, second] = await connected(2);
-      expect(first.conn === second.conn).toBe(true);
+      expect(first!.conn === second!.conn).toBe(true);
     });
 
     it('feeds every follower of an event once per payload, however often the stream is asked for', async () => {
@@ -79,8 +79,8 @@ describe('realtime channels against a socket.io server', () => {
       channel.fromEvent('updatePreference').subscribe((node) => first.push(node));
       channel.fromEvent('updatePreference').subscribe((node) => second.push(node));
       const node: Preference = { id: 3, badge_count: 1, meta: { type: 'class' } };
-      socket.emit('updatePreference', node);
-      socket.emit('updatePreference', { ...node, badge_count: 0 });
+      socket!.emit('updatePreference', node);
+      socket!.emit('updatePreference', { ...node, badge_count: 0 });
       await vi.waitFor(() => expect(first).toHaveLength(2));
       expect(second.map((each) => each.badge_count)).toEqual([1, 0]);
       expect(first.map((each) => each.badge_count)).toEqual([1, 0]);
@@ -89,7 +89,7 @@ describe('realtime channels against a socket.io server', () => {
     it('sends events to the service', async () => {
       const channel = open('', true, {}, 'a');
       const [socket] = await connected(1);
-      const received = new Promise((resolve) => socket.on('patchMetaPreference', resolve));
+      const received = new Promise((resolve) => socket!.on('patchMetaPreference', resolve));
       channel.emit('patchMetaPreference', { id: 4, type: 'bulletin', meta: { seen: true } });
       expect(await received).toEqual({ id: 4, type: 'bulletin', meta: { seen: true } });
     });
@@ -99,7 +99,7 @@ describe('realtime channels against a socket.io server', () => {
       const [socket] = await connected(1);
       const messages = firstValueFrom(channel.fromEvent('new_message').pipe(toArray()));
       const typing = firstValueFrom(channel.fromEvent('typing').pipe(toArray()));
-      const closed = new Promise((resolve) => socket.on('disconnect', resolve));
+      const closed = new Promise((resolve) => socket!.on('disconnect', resolve));
       channel.disconnect();
       expect(await messages).toEqual([]);
       expect(await typing).toEqual([]);
@@ -112,13 +112,13 @@ describe('realtime channels against a socket.io server', () => {
       let token = 'premier';
       open('', true, {}, () => token);
       const [first] = await connected(1);
-      expect(first.handshake.headers.authorization).toBe('Bearer premier');
+      expect(first!.handshake.headers.authorization).toBe('Bearer premier');
       token = 'second';
-      first.conn.close();
+      first!.conn.close();
       // The client waits a second or so before it reconnects.
       await vi.waitFor(() => expect(connections).toHaveLength(2), { timeout: 5000 });
       const again = connections[1];
-      expect(again.handshake.headers.authorization).toBe('Bearer second');
+      expect(again!.handshake.headers.authorization).toBe('Bearer second');
     });
 
     it('tells of a refusal and connects again on demand with a fresh token', async () => {
@@ -134,7 +134,7 @@ describe('realtime channels against a socket.io server', () => {
       token = 'frais';
       channel.reconnectWithFreshToken();
       const [socket] = await connected(1);
-      expect(socket.handshake.headers.authorization).toBe('Bearer frais');
+      expect(socket!.handshake.headers.authorization).toBe('Bearer frais');
     });
   });
 
@@ -164,7 +164,7 @@ describe('realtime channels against a socket.io server', () => {
       test.http.expectOne(`${environment.apiUrl}me`).flush(user);
       const [socket] = await connected(1);
       channels.push(service.mainSocket!);
-      return socket;
+      return socket!;
     }
 
     function enterClass(): SchoolClass {
@@ -217,7 +217,7 @@ describe('realtime channels against a socket.io server', () => {
       const socket = await signIn({ ...USER, preferences: tree() });
       const received = new Promise((resolve) => socket.on('patchMetaPreference', resolve));
       const [bulletins] = service.preferenceManager!.preferencesAtPath('class/class_bulletin');
-      service.patchMetaPreference(bulletins, { seen: true });
+      service.patchMetaPreference(bulletins!, { seen: true });
       expect(await received).toEqual({ id: 11, type: 'class_bulletin', meta: { seen: true } });
     });
 

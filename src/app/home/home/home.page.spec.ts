@@ -105,7 +105,7 @@ describe('HomePage', () => {
   it('starts the push registration with a reader of the user held at that time', () => {
     open();
     expect(register).toHaveBeenCalledTimes(1);
-    const currentUser = register.mock.calls[0][0] as () => User | undefined;
+    const currentUser = register.mock.calls[0]![0] as () => User | undefined;
     main.user = { id: 43 } as User;
     expect(currentUser()?.id).toBe(43);
   });
@@ -195,7 +195,7 @@ describe('HomePage', () => {
       return held;
     });
     fixture.detectChanges();
-    expect(sections().map(({ cards }) => cards[0].dot)).toEqual([false, true]);
+    expect(sections().map(({ cards }) => cards[0]!.dot)).toEqual([false, true]);
   });
 
   it.each([
@@ -212,10 +212,10 @@ describe('HomePage', () => {
     });
     sections()
       .find((section) => section.title === title)
-      ?.cards[0].card.click();
+      ?.cards[0]!.card.click();
     expect(main.chosen).toHaveLength(1);
-    expect(main.chosen[0].type).toBe(type);
-    expect(main.chosen[0].data?.id).toBe(expected.id);
+    expect(main.chosen[0]!.type).toBe(type);
+    expect(main.chosen[0]!.data?.id).toBe(expected.id);
     expect(navigate).toHaveBeenCalledWith('/app');
   });
 

@@ -33,7 +33,7 @@ describe('HorizontalList', () => {
 
   it('writes an entry out as JSON when no template is given', () => {
     const [cell] = render([{ name: 'Lycée' }], false);
-    expect(JSON.parse(cell.textContent ?? '')).toEqual({ name: 'Lycée' });
+    expect(JSON.parse(cell!.textContent ?? '')).toEqual({ name: 'Lycée' });
   });
 
   it('shows nine empty entries when no items are given', () => {

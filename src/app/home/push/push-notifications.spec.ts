@@ -121,8 +121,8 @@ describe('PushNotifications', () => {
   it('writes received notifications and actions to the console as JSON', async () => {
     messaging.granted = false;
     await push.register(() => user(42));
-    messaging.received[0]({ title: 'Nouvelle note', body: 'Mathématiques' });
-    messaging.actions[0]({ actionId: 'tap' });
+    messaging.received[0]!({ title: 'Nouvelle note', body: 'Mathématiques' });
+    messaging.actions[0]!({ actionId: 'tap' });
     expect(log).toHaveBeenCalledWith('Push received: {"title":"Nouvelle note","body":"Mathématiques"}');
     expect(log).toHaveBeenCalledWith('Push action performed: {"actionId":"tap"}');
   });

@@ -7,11 +7,9 @@ interface Choice {
   count?: number | null;
 }
 
-const [a, b, c] = [
-  { name: 'A', count: 0 },
-  { name: 'B', count: 2 },
-  { name: 'C', count: null },
-] as Choice[];
+const a: Choice = { name: 'A', count: 0 };
+const b: Choice = { name: 'B', count: 2 };
+const c: Choice = { name: 'C', count: null };
 
 describe('BadgedSelect', () => {
   function open(inputs: { values?: Choice[]; value?: Choice; badges?: boolean; names?: boolean } = {}) {

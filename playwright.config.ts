@@ -44,7 +44,7 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    command: 'node service/src/main.ts',
+    command: 'node scripts/e2e-service.ts',
     url: `http://localhost:${E2E_API_PORT}/health`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -59,9 +59,9 @@ export async function activeAccount(outbox: Outbox, tag: string, fullName = 'Awa
     confirmPassword: DEMO_PASSWORD,
   })) as { token: { access_token: string } };
   const token = registered.token.access_token;
-  const since = Date.now();
+  const before = outbox.mark();
   await call('GET', 'me/ask-email-validation', undefined, token);
-  await call('POST', 'me/email-validation', { digits: codeIn(await outbox.latestMailTo(email, since)) }, token);
+  await call('POST', 'me/email-validation', { digits: codeIn(await outbox.mailTo(email, before)) }, token);
   return email;
 }
 

@@ -155,6 +155,30 @@ test('signing out asks first, then leads to the login screen', async ({ page, ou
   await expect(page).toHaveURL(/\/auth\/login/);
 });
 
+test('after a sign-out forced by the service, the next user sees only their own cards', async ({ page }) => {
+  await signIn(page, 'prof@demo.quelmi.test');
+  const home = screen(page, 'app-home');
+  await expect(home.getByRole('heading', { name: 'Professeur à' })).toBeVisible();
+  await openSettings(page);
+  await screen(page, 'app-settings').getByText('Modifier les informations').click();
+  const edit = screen(page, 'app-modify-info');
+  await edit.getByLabel('Prénom et nom').fill('Quelqu’un d’autre');
+  // The service has ended the sign-in meanwhile: the save is answered 401.
+  await page.route(
+    '**/me/info',
+    (route) => route.fulfill({ status: 401, json: { message: 'Votre session a expiré, veuillez vous reconnecter.' } }),
+    { times: 1 },
+  );
+  await edit.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(page).toHaveURL(/\/auth\/login/);
+
+  await submitLogin(page, 'parent@demo.quelmi.test', DEMO_PASSWORD);
+  await expect(home.getByRole('heading', { name: 'Tuteur de' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Professeur à' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Lycée Démo du Plateau' })).toHaveCount(0);
+  await expect(page.locator('app-home')).toHaveCount(1);
+});
+
 test('an account is deleted with the code from the mail', async ({ page, outbox }) => {
   const email = await activeAccount(outbox, 'delete');
   await signIn(page, email);
@@ -169,9 +193,9 @@ test('an account is deleted with the code from the mail', async ({ page, outbox 
   await expect(settingsTitle(page)).toBeVisible();
 
   await screen(page, 'app-settings').getByText('Supprimer le compte').click();
-  const since = Date.now();
+  const before = outbox.mark();
   await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
-  await typeCode(page, codeIn(await outbox.latestMailTo(email, since)));
+  await typeCode(page, codeIn(await outbox.mailTo(email, before)));
   await expect(page).toHaveURL(/\/auth\/login/);
 
   await submitLogin(page, email, DEMO_PASSWORD);

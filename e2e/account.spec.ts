@@ -11,7 +11,7 @@ import {
   submitLogin,
   typeCode,
 } from './account-helpers';
-import { expect, test } from './fixtures';
+import { type Outbox, type OutboxMark, expect, test } from './fixtures';
 
 const homeTitle = (page: Page) => screen(page, 'app-home').getByRole('heading', { name: 'Choix de profil' });
 
@@ -21,14 +21,16 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/home/);
   });
 
-  test("a wrong password shows the service's message and keeps the form", async ({ page }) => {
+  test("a wrong password shows the service's message and keeps the form", async ({ page, outbox }) => {
+    // An account of its own: failed sign-ins count against the account they name.
+    const email = await activeAccount(outbox, 'mauvais-mot');
     await page.goto('/auth/login');
-    await submitLogin(page, 'prof@demo.quelmi.test', 'pas-le-bon');
+    await submitLogin(page, email, 'pas-le-bon');
 
     await expect(errorToast(page, 'Adresse e-mail ou mot de passe incorrect.')).toBeVisible();
     await expect(page).toHaveURL(/\/auth\/login/);
     const login = screen(page, 'app-login');
-    await expect(login.getByLabel('Email', { exact: true })).toHaveValue('prof@demo.quelmi.test');
+    await expect(login.getByLabel('Email', { exact: true })).toHaveValue(email);
     await expect(login.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
     await expect(login.getByText('Oops!')).toHaveCount(0);
   });
@@ -77,39 +79,39 @@ test.describe('signing in', () => {
 });
 
 test.describe('registration and e-mail validation', () => {
-  async function register(page: Page, email: string): Promise<number> {
+  async function register(page: Page, outbox: Outbox, email: string): Promise<OutboxMark> {
     await page.goto('/auth/register');
     const form = screen(page, 'app-register');
     await form.getByLabel('Prenom et nom').fill('Koffi Yao');
     await form.getByLabel('Email', { exact: true }).fill(email);
     await form.getByLabel('Mot de passe', { exact: true }).fill('Secret123');
     await form.getByLabel('Confirmation', { exact: true }).fill('Secret123');
-    const since = Date.now();
+    const before = outbox.mark();
     await form.getByRole('button', { name: "S'enregistrer" }).click();
-    return since;
+    return before;
   }
 
   test('the code from the mail activates the account and opens home', async ({ page, outbox }) => {
     const email = freshAddress('register');
-    const since = await register(page, email);
+    const before = await register(page, outbox, email);
     await expect(page.getByText(/Merci de l'indiquer afin de pouvoir activer votre compte/)).toBeVisible();
-    await typeCode(page, codeIn(await outbox.latestMailTo(email, since)));
+    await typeCode(page, codeIn(await outbox.mailTo(email, before)));
     await expect(homeTitle(page)).toBeVisible();
   });
 
   test('closing the code sheet leads back to the login screen', async ({ page, outbox }) => {
     const email = freshAddress('abandon');
-    const since = await register(page, email);
-    await outbox.latestMailTo(email, since);
+    const before = await register(page, outbox, email);
+    await outbox.mailTo(email, before);
     await expect(page.locator('ion-modal app-otp-input')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(/\/auth\/login/);
     await expect(screen(page, 'app-login').getByRole('heading', { name: 'Login' })).toBeVisible();
 
     // Signing in again asks for a new code rather than keeping the abandoned record.
-    const again = Date.now();
+    const again = outbox.mark();
     await submitLogin(page, email, 'Secret123');
-    await typeCode(page, codeIn(await outbox.latestMailTo(email, again)));
+    await typeCode(page, codeIn(await outbox.mailTo(email, again)));
     await expect(homeTitle(page)).toBeVisible();
   });
 
@@ -133,12 +135,12 @@ test('a reset link from the mail sets a new password', async ({ page, outbox }) 
   const request = screen(page, 'app-request-password');
   await expect(request.getByRole('heading', { name: 'Mot de passe oublié.' })).toBeVisible();
   await request.getByLabel('Email', { exact: true }).fill(email);
-  const since = Date.now();
+  const before = outbox.mark();
   await request.getByRole('button', { name: 'Envoyer' }).click();
   await expect(request.getByText('Hooray!')).toBeVisible();
   await expect(page).toHaveURL(/\/auth\/login/);
 
-  const link = resetLinkIn(await outbox.latestMailTo(email, since));
+  const link = resetLinkIn(await outbox.mailTo(email, before));
   expect(link).toMatch(/^http:\/\/localhost:8123\/auth\/reset-password\?token=/);
   await page.goto(link);
   const reset = screen(page, 'app-reset-password');

@@ -1,13 +1,20 @@
 import { test as base, expect } from '@playwright/test';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { E2E_API_PORT } from './ports';
 
 export const API_URL = `http://localhost:${E2E_API_PORT}/`;
 
+/** The mails in the outbox at one moment, taken before the action that sends the awaited mail. */
+export interface OutboxMark {
+  readonly seen: ReadonlySet<string>;
+}
+
 export interface Outbox {
-  /** Waits for the newest mail sent to `address` after `since` and answers its raw text. */
-  latestMailTo(address: string, since?: number): Promise<string>;
+  /** What the outbox holds now; take it just before the action that sends a mail. */
+  mark(): OutboxMark;
+  /** Waits for a mail to `address` that arrived after `mark` and answers its raw text (the newest, if several). */
+  mailTo(address: string, mark: OutboxMark): Promise<string>;
 }
 
 function outboxDir(): string {
@@ -16,38 +23,43 @@ function outboxDir(): string {
   return path.join(dir, 'outbox');
 }
 
-export const test = base.extend<{ outbox: Outbox }>({
-  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  outbox: async ({}, use) => {
-    await use({
-      async latestMailTo(address, since = 0) {
-        const deadline = Date.now() + 10_000;
-        for (;;) {
-          const mails = safeList(outboxDir())
-            .map((name) => path.join(outboxDir(), name))
-            .map((file) => ({ file, time: mtime(file), text: readFileSync(file, 'utf8') }))
-            .filter(({ time, text }) => time >= since && text.toLowerCase().includes(address.toLowerCase()))
-            .sort((a, b) => b.time - a.time);
-          if (mails[0]) return mails[0].text;
-          if (Date.now() > deadline) throw new Error(`No mail to ${address} in the outbox`);
-          await new Promise((resolve) => setTimeout(resolve, 200));
-        }
-      },
-    });
-  },
-});
-
-function safeList(dir: string): string[] {
+/**
+ * Mail files in the order the mailer wrote them: their names start with the mailer's own ISO time.
+ * File times are not used: the file system stamps them from a coarser clock than the tests read.
+ */
+function mailNames(): string[] {
   try {
-    return readdirSync(dir).filter((name) => name.endsWith('.eml'));
+    return readdirSync(outboxDir())
+      .filter((name) => name.endsWith('.eml'))
+      .sort();
   } catch {
     return [];
   }
 }
 
-function mtime(file: string): number {
-  return statSync(file).mtimeMs;
-}
+const outbox: Outbox = {
+  mark: () => ({ seen: new Set(mailNames()) }),
+  async mailTo(address, mark) {
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const fresh = mailNames()
+        .filter((name) => !mark.seen.has(name))
+        .map((name) => readFileSync(path.join(outboxDir(), name), 'utf8'))
+        .filter((text) => text.toLowerCase().includes(address.toLowerCase()));
+      const newest = fresh.at(-1);
+      if (newest) return newest;
+      if (Date.now() > deadline) throw new Error(`No mail to ${address} in the outbox`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  },
+};
+
+export const test = base.extend<{ outbox: Outbox }>({
+  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  outbox: async ({}, use) => {
+    await use(outbox);
+  },
+});
 
 export { expect };

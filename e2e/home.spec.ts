@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { activeAccount, screen, serviceToken, signIn } from './account-helpers';
-import { API_URL, expect, test } from './fixtures';
+import { API_URL, type Outbox, expect, test } from './fixtures';
 
 interface TreeNode {
   id: number;
@@ -79,6 +79,18 @@ async function seeEverythingAt(email: string, schoolId: number): Promise<void> {
   }
 }
 
+/** A fresh account made professor at both demo schools, each time of a class of its own. */
+async function professorOfItsOwn(outbox: Outbox): Promise<string> {
+  const email = await activeAccount(outbox, 'professeur', 'Brice Essoh');
+  const answer = await fetch(`${API_URL}e2e/professor`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  expect(answer.status).toBe(201);
+  return email;
+}
+
 test.describe('home screen', () => {
   test('a student sees its school under "Élève à", with a dot for what is unseen', async ({ page }) => {
     await signIn(page, 'eleve@demo.quelmi.test');
@@ -106,12 +118,14 @@ test.describe('home screen', () => {
     await expect(schools.locator('.name')).toHaveText(['Lycée Démo du Plateau', 'Collège Démo de Treichville']);
   });
 
-  test('a dot disappears as soon as the service clears the badge', async ({ page }) => {
-    await signIn(page, 'prof@demo.quelmi.test');
+  test('a dot disappears as soon as the service clears the badge', async ({ page, outbox }) => {
+    // A professor of its own, so that clearing its badges leaves every other test's badges as they are.
+    const professor = await professorOfItsOwn(outbox);
+    await signIn(page, professor);
     const college = card(page, 'Professeur à', 'Collège Démo de Treichville');
     const lycee = card(page, 'Professeur à', 'Lycée Démo du Plateau');
     await expect(college.locator('.dot')).toBeVisible();
-    await seeEverythingAt('prof@demo.quelmi.test', 2);
+    await seeEverythingAt(professor, 2);
     await expect(college.locator('.dot')).toBeHidden();
     await expect(lycee.locator('.dot')).toBeVisible();
   });

@@ -1,43 +1,4 @@
-import { buildAppServer } from './app-server.ts';
 import { loadConfig } from './config.ts';
-import { DEMO_ACCOUNTS } from './db/seed-content.ts';
-import { seedIfEmpty } from './db/seed.ts';
-import { buildServer } from './server.ts';
+import { startService } from './start.ts';
 
-const config = loadConfig();
-const api = await buildServer(config);
-if (await api.database.exclusively((db) => seedIfEmpty(db, { filesDir: config.filesDir }))) {
-  api.log.info({ accounts: DEMO_ACCOUNTS.map((account) => account.email) }, 'empty database: demo data written');
-}
-await api.listen({ port: config.port, host: config.host });
-// PORT=0 takes any free port: say which.
-const address = api.server.address();
-const port = typeof address === 'object' && address ? address.port : config.port;
-const servers = [api];
-
-if (config.appDir) {
-  const appServer = await buildAppServer(config.appDir);
-  await appServer.listen({ port: config.appPort ?? 8100, host: config.host });
-  servers.push(appServer);
-  console.log(`Quelmi app:     http://localhost:${config.appPort ?? 8100}/`);
-}
-console.log(`Quelmi service: http://localhost:${port}/ (${api.database.kind})`);
-
-const SHUTDOWN_GRACE_MS = 10_000;
-let closing = false;
-for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-  process.once(signal, () => {
-    if (closing) return;
-    closing = true;
-    api.log.info({ signal }, 'shutting down');
-    // Requests in flight get a grace period; a client that never reads its answer does not hold the exit.
-    setTimeout(() => servers.forEach((server) => server.server.closeAllConnections()), SHUTDOWN_GRACE_MS).unref();
-    Promise.all(servers.map((server) => server.close())).then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  });
-}
+await startService(loadConfig());

@@ -184,9 +184,12 @@ describe('authentication endpoints', () => {
       expect((await me(tokens.access_token)).status).toBe(401);
       expect((await refresh(tokens.refresh_token)).status).toBe(401);
       expect((await me(kept.access_token)).status).toBe(200);
-      // Signing out again is harmless; signing out without a token is not allowed.
+      // Signing out again is harmless, and so is a sign-out without any sign-in; a forged token is refused.
       expect((await service.call('DELETE', 'logout', { token: tokens.access_token })).status).toBe(200);
-      expect((await service.call('DELETE', 'logout')).status).toBe(401);
+      const anonymous = await service.call('DELETE', 'logout');
+      expect([anonymous.status, anonymous.body.data]).toEqual([200, { messages: ['Vous êtes déconnecté.'] }]);
+      expect((await service.call('DELETE', 'logout', { token: `${tokens.access_token}x` })).status).toBe(401);
+      expect((await me(kept.access_token)).status).toBe(200);
     });
 
     it('keeps the refresh tokens hashed', async () => {

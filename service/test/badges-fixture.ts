@@ -1,9 +1,11 @@
+import { count, eq } from 'drizzle-orm';
 import { io, type Socket } from 'socket.io-client';
 import type { ClientEvents, ServerEvents } from '../../contract/events.ts';
 import type { Preference } from '../../contract/records.ts';
 import type { Db } from '../src/db/client.ts';
 import * as t from '../src/db/schema.ts';
 import type { TestService } from './helpers.ts';
+import { until } from './wait.ts';
 
 /**
  * One school, class A with two periods and class B beside it. Users: `prof` teaches Maths in A
@@ -148,8 +150,15 @@ export function nodeAt(from: Preference | undefined, path: string): Preference |
 
 export type MainSocket = Socket<ServerEvents, ClientEvents>;
 
-/** A connected main channel of the user, recording every "updatePreference" it receives. */
+/**
+ * A connected main channel of the user, recording every "updatePreference" it receives once the
+ * catch-up of every connection (each of the user's stored nodes) has arrived.
+ */
 export async function connectMain(service: TestService, userId: number) {
+  const [{ stored }] = await service.app.db
+    .select({ stored: count() })
+    .from(t.preferenceNodes)
+    .where(eq(t.preferenceNodes.userId, userId));
   const socket: MainSocket = io(service.url, {
     transports: ['websocket'],
     reconnection: false,
@@ -162,6 +171,8 @@ export async function connectMain(service: TestService, userId: number) {
     socket.once('connect', resolve);
     socket.once('connect_error', reject);
   });
+  await until('the catch-up of the main channel', () => received.length >= stored);
+  received.length = 0;
   /** Resolves once a received node satisfies the test (among those already received too). */
   const waitFor = (test: (node: Preference) => boolean, timeout = 5_000) =>
     new Promise<Preference>((resolve, reject) => {

@@ -25,7 +25,7 @@ describe('count rules', () => {
       db: service.app.db,
       log: service.app.log,
       push: { send: async () => undefined },
-      emit: (userId, node) => emitted.push({ userId, node }),
+      deliver: (updates) => emitted.push(...updates),
       now: () => clock,
     });
     await badges.refreshClass(f.classA);

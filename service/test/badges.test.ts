@@ -6,6 +6,7 @@ import type { Preference } from '../../contract/records.ts';
 import * as t from '../src/db/schema.ts';
 import { connectMain, nodeAt, treeOf, writeFixture, type Fixture } from './badges-fixture.ts';
 import { SCHOOL_MORNING, startTestService, type TestService } from './helpers.ts';
+import { until } from './wait.ts';
 
 describe('preference trees over the main channel', () => {
   let service: TestService;
@@ -65,6 +66,34 @@ describe('preference trees over the main channel', () => {
       );
       byHeader.socket.close();
       byAuth.close();
+    });
+
+    it('sends every (re)connection the user’s nodes, flat, each parent before its children', async () => {
+      const tree = await treeOf(service, f.users.awa);
+      const socket = io(service.url, {
+        transports: ['websocket'],
+        forceNew: true,
+        reconnection: false,
+        extraHeaders: { authorization: await service.bearer(f.users.awa) },
+      });
+      const received: Preference[] = [];
+      socket.on('updatePreference', (node) => received.push(node));
+      const walk = (node: Preference): Preference[] => [node, ...(node.children ?? []).flatMap(walk)];
+      const expected = walk(tree);
+      try {
+        await until('the catch-up', () => received.length >= expected.length);
+      } finally {
+        socket.close();
+      }
+      expect(received.every((node) => node.children === undefined)).toBe(true);
+      expect(new Set(received.map((node) => node.id))).toEqual(new Set(expected.map((node) => node.id)));
+      const seen = new Set<number | null>([null]);
+      for (const node of received) {
+        expect(seen.has(node.parent_id ?? null)).toBe(true);
+        seen.add(node.id);
+      }
+      const { children: _, ...root } = tree;
+      expect(received[0]).toEqual(root);
     });
 
     it('refuses a connection without a live sign-in', async () => {

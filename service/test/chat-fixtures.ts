@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { io, type Socket } from 'socket.io-client';
+import { vi } from 'vitest';
 import type { ClientEvents, ServerEvents } from '../../contract/events.ts';
 import { inscriptions, students, users } from '../src/db/schema.ts';
 import type { TestService } from './helpers.ts';
@@ -92,5 +93,30 @@ export function collect<E extends keyof ServerEvents>(socket: ChatSocket, event:
   return received;
 }
 
-/** Time for what is in flight to arrive or finish, before checking that nothing more came. */
-export const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Counts from now on the events `event` that the service has handled from the client `socket`. The
+ * service's own handlers were registered first, so by each count they have run as well.
+ */
+export function handledCount(service: TestService, socket: ChatSocket, event: string): () => number {
+  const serverSide = service.app.io.of('/chat').sockets.get(socket.id ?? '');
+  if (!serverSide) throw new Error('The socket is not connected to the service');
+  let count = 0;
+  serverSide.on(event, () => count++);
+  return () => count;
+}
+
+/**
+ * Resolves once every socket has received a marker that the service sends it now. Each connection
+ * delivers in order, so whatever the service sent these sockets before has arrived as well.
+ */
+export async function delivered(service: TestService, sockets: ChatSocket[]): Promise<void> {
+  const marker = 'test_marker';
+  const arrived = sockets.map(
+    (socket) => new Promise<void>((resolve) => (socket as Socket).once(marker, () => resolve())),
+  );
+  service.app.io
+    .of('/chat')
+    .to(sockets.map((socket) => socket.id ?? ''))
+    .emit(marker);
+  await vi.waitFor(() => Promise.all(arrived));
+}

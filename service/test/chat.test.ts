@@ -3,7 +3,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { Message, Page } from '../../contract/records.ts';
 import { and, eq } from 'drizzle-orm';
 import { preferenceNodes, refreshTokenFamilies } from '../src/db/schema.ts';
-import { closeSockets, collect, connectChat, forumPeople, MATHS, settle, type Member } from './chat-fixtures.ts';
+import {
+  closeSockets,
+  collect,
+  connectChat,
+  delivered,
+  forumPeople,
+  handledCount,
+  MATHS,
+  type Member,
+} from './chat-fixtures.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 describe('course forum', () => {
@@ -153,22 +162,24 @@ describe('course forum', () => {
       const answer = await post(people.awa, { message: 'Qui a compris l’exercice 3 ?', files: [] });
       expect(answer.status).toBe(201);
       for (const inForum of got.slice(0, 4)) await vi.waitFor(() => expect(inForum).toEqual([answer.body]));
-      await settle();
+      await delivered(service, [elsewhere]);
       expect(got[4]).toEqual([]);
     });
 
     it('relays typing to the others, without echo and at most a few notices a second', async () => {
-      const [awaSocket, kevinSocket] = await Promise.all(
-        [people.awa, people.kevin].map((who) => connectChat(service, who.bearer, topic)),
+      // Awa types on one connection and has the same chat open on another.
+      const [awaSocket, awaElsewhere, kevinSocket] = await Promise.all(
+        [people.awa, people.awa, people.kevin].map((who) => connectChat(service, who.bearer, topic)),
       );
-      const awaSaw = collect(awaSocket, 'typing');
+      const awaSaw = [awaSocket, awaElsewhere].map((socket) => collect(socket, 'typing'));
       const kevinSaw = collect(kevinSocket, 'typing');
+      const typed = handledCount(service, awaSocket, 'type');
       for (let n = 0; n < 20; n++) awaSocket.emit('type');
-      await vi.waitFor(() => expect(kevinSaw.length).toBeGreaterThan(0));
-      await settle(300);
+      await vi.waitFor(() => expect(typed()).toBe(20));
+      await delivered(service, [awaSocket, awaElsewhere, kevinSocket]);
       expect(kevinSaw[0]).toEqual({ id: people.awa.userId, photo_url: null });
       expect(kevinSaw.length).toBeLessThanOrEqual(3);
-      expect(awaSaw).toEqual([]);
+      expect(awaSaw).toEqual([[], []]);
     });
 
     const expiredToken = async (member: Member) => {

@@ -4,7 +4,7 @@ import type { Message, MessageFile, Page, UploadSlot } from '../../contract/reco
 import { messageFiles, uploadSlots } from '../src/db/schema.ts';
 import { messageFileUrl } from '../src/files/message-file-record.ts';
 import { SIGNED_ADDRESS_SECONDS } from '../src/files/signed-addresses.ts';
-import { forumPeople, MATHS, settle, type Member } from './chat-fixtures.ts';
+import { forumPeople, MATHS, type Member } from './chat-fixtures.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 type SharedFile = MessageFile & { id: number };
@@ -22,10 +22,11 @@ describe('forum files', () => {
     people = await forumPeople(service);
   });
   afterAll(async () => {
-    // The last download may still be finishing on the service's side once read here; closing
-    // then would keep its connection, and the close, waiting for the keep-alive timeout.
-    await settle();
-    await service.close();
+    // The last download may still be finishing on the service's side once read here; its
+    // connection would then outlive the close by the keep-alive timeout, so it is ended outright.
+    const closed = service.close();
+    service.app.server.closeAllConnections();
+    await closed;
   });
 
   const register = (who: Member, files: { filename: string; fileType: string }[], course = MATHS) =>

@@ -160,9 +160,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // Ending a sign-in that has already ended (a deleted account, a revoked family) is still a success.
+  // Ending a sign-in that has already ended (a deleted account, a revoked family) is still a success,
+  // and so is a sign-out that names no sign-in at all (the app sends one after a refused sign-in).
   app.delete('/logout', async (request): Promise<MessageAnswer> => {
-    const claims = await verifyAccessClaims(config, bearerToken(request)).catch(() => {
+    const token = bearerToken(request);
+    if (!token) return said('Vous êtes déconnecté.');
+    const claims = await verifyAccessClaims(config, token).catch(() => {
       throw unauthorized();
     });
     await revokeFamily(db, claims.familyId);

@@ -35,7 +35,7 @@ import { NODE, PATCHABLE } from './node-types.ts';
 import { checkPatch } from './patch.ts';
 import { serialQueue } from './serial-queue.ts';
 import { emptyChanges, syncClass, syncUser, type Changes, type StoredNode } from './sync.ts';
-import { flatNode, nest, type NodeRow } from './tree-shape.ts';
+import { flatNode, flatten, nest, type NodeRow } from './tree-shape.ts';
 
 export type SeenMark =
   | { type: typeof NODE.messageView; id: number; lastSeenId: number }
@@ -50,27 +50,53 @@ export interface Badges {
   treeOf(userId: number): Promise<Preference | undefined>;
   /** A "patchMetaPreference" of the user's; false when refused (not the user's node, nothing taken). */
   applyPatch(userId: number, payload: unknown): Promise<boolean>;
+  /**
+   * Gives `send` the user's stored nodes, flattened, between passes (no pass's update can
+   * overtake them): a client that (re)connects catches up with what it missed.
+   */
+  currentNodes(userId: number, send: (nodes: Preference[]) => void): Promise<void>;
+}
+
+/** One node for one user: what the main channel sends as "updatePreference". */
+export interface NodeUpdate {
+  userId: number;
+  node: Preference;
 }
 
 export interface BadgesDependencies {
   db: Db;
   log: FastifyBaseLogger;
   push: PushSender;
-  /** Sends one node to every socket of the user. */
-  emit(userId: number, node: Preference): void;
+  /** Sends the nodes of one pass to every socket of their users, on every service process. */
+  deliver(updates: NodeUpdate[]): void;
   now: Clock;
 }
 
 const ROW_COLUMNS = sql`id, user_id AS "userId", parent_id AS "parentId", key, type, meta, badge_count AS "badgeCount", position`;
 
-export function createBadges({ db, log, push, emit, now }: BadgesDependencies): Badges {
-  // One writer at a time: syncs, patches and recounts of this process never interleave.
+// Every badge pass of every service process holds this lock for its transaction: a pass reads
+// counts and writes sums, and two at once would add their deltas to a stale snapshot.
+const BADGES_LOCK = 7_301_120_002;
+
+type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
+
+export function createBadges({ db, log, push, deliver, now }: BadgesDependencies): Badges {
+  // One pass at a time per process, so waiting passes hold no database connection.
   const serial = serialQueue();
   const waitingClasses = new Map<number, Promise<void>>();
   const today = () => todayOf(now());
 
-  /** Sends every changed node to its user: new subtrees whole, changed nodes without children. */
-  async function publish(changes: Changes): Promise<void> {
+  /** Runs `task` in a transaction that holds the badges lock. */
+  const locked = <T>(task: (tx: Db) => Promise<T>): Promise<T> =>
+    serial(() =>
+      db.transaction(async (tx: Tx) => {
+        await tx.execute(sql`SELECT pg_advisory_xact_lock(${BADGES_LOCK})`);
+        return task(tx as unknown as Db);
+      }),
+    );
+
+  /** Every changed node for its user: new subtrees whole, changed nodes without children. */
+  async function updatesOf(tx: Db, changes: Changes): Promise<NodeUpdate[]> {
     const deletedIds = new Set(changes.deleted.map((row) => row.id));
     const rows = new Map<number, StoredNode>();
     for (const change of changes.counts) {
@@ -80,49 +106,53 @@ export function createBadges({ db, log, push, emit, now }: BadgesDependencies): 
     const unread = [...changes.inserted, ...changes.metaChanged];
     if (unread.length) {
       const read = await rowsOf<StoredNode>(
-        db,
+        tx,
         sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE id IN ${idSet(unread)}`,
       );
       for (const row of read) rows.set(row.id, row);
     }
     for (const id of deletedIds) rows.delete(id);
-    const perUser = new Map<number, Preference[]>();
-    const add = (userId: number, node: Preference) => perUser.set(userId, [...(perUser.get(userId) ?? []), node]);
+    const updates: NodeUpdate[] = [];
     // The app has no removal: a removed node goes to zero so no badge stays behind.
-    for (const row of changes.deleted) add(row.userId, flatNode({ ...row, badgeCount: 0 }));
+    for (const row of changes.deleted) updates.push({ userId: row.userId, node: flatNode({ ...row, badgeCount: 0 }) });
     const fresh = [...rows.values()].filter((row) => changes.inserted.has(row.id));
-    for (const row of rows.values()) if (!changes.inserted.has(row.id)) add(row.userId, flatNode(row));
+    for (const row of rows.values()) {
+      if (!changes.inserted.has(row.id)) updates.push({ userId: row.userId, node: flatNode(row) });
+    }
     const userOf = new Map(fresh.map((row) => [row.id, row.userId]));
-    for (const subtree of nest(fresh)) add(userOf.get(subtree.id)!, subtree);
-    for (const [userId, nodes] of perUser) for (const node of nodes) emit(userId, node);
+    for (const subtree of nest(fresh)) updates.push({ userId: userOf.get(subtree.id)!, node: subtree });
+    return updates;
+  }
 
-    const { rows: news, pushed } = notificationsOf(changes);
-    if (news.length) await db.insert(notifications).values(news);
-    for (const notice of pushed) {
-      void push.send(notice.userId, { title: notice.title, body: notice.body ?? '', path: notice.path ?? '' });
+  /**
+   * Runs a write pass alone, with its notifications in the same transaction (so a change is
+   * announced once), then sends its nodes and pushes; failures are logged, never thrown at the caller.
+   */
+  async function pass(what: string, write: (tx: Db, changes: Changes) => Promise<void>): Promise<void> {
+    try {
+      const { updates, pushed } = await locked(async (tx) => {
+        const changes = emptyChanges();
+        await write(tx, changes);
+        const news = notificationsOf(changes);
+        if (news.rows.length) await tx.insert(notifications).values(news.rows);
+        return { updates: await updatesOf(tx, changes), pushed: news.pushed };
+      });
+      if (updates.length) deliver(updates);
+      for (const notice of pushed) {
+        void push.send(notice.userId, { title: notice.title, body: notice.body ?? '', path: notice.path ?? '' });
+      }
+    } catch (error) {
+      log.error({ err: error, what }, 'badge update failed');
     }
   }
 
-  /** Runs a write pass alone, then publishes it; failures are logged, never thrown at the caller. */
-  function pass(what: string, write: (changes: Changes) => Promise<void>): Promise<void> {
-    return serial(async () => {
-      const changes = emptyChanges();
-      try {
-        await write(changes);
-        await publish(changes);
-      } catch (error) {
-        log.error({ err: error, what }, 'badge update failed');
-      }
-    });
-  }
-
   /** Recounts the selected leaves and everything above them. */
-  async function recountWhere(changes: Changes, where: SQL): Promise<void> {
-    changes.counts.push(...(await recount(db, where, today().date)));
+  async function recountWhere(tx: Db, changes: Changes, where: SQL): Promise<void> {
+    changes.counts.push(...(await recount(tx, where, today().date)));
   }
 
   /** Applies a seen mark and answers the ids of the nodes whose `meta` changed. */
-  async function see(users: number[], seen: SeenMark): Promise<number[]> {
+  async function see(tx: Db, users: number[], seen: SeenMark): Promise<number[]> {
     const set =
       seen.type === NODE.messageView
         ? sql`jsonb_set(meta, '{lastSeenId}', to_jsonb(${seen.lastSeenId}::int))`
@@ -132,7 +162,7 @@ export function createBadges({ db, log, push, emit, now }: BadgesDependencies): 
         ? sql`COALESCE((meta ->> 'lastSeenId')::int, 0) < ${seen.lastSeenId}`
         : sql`meta -> 'seen' IS DISTINCT FROM 'true'::jsonb`;
     const rows = await rowsOf<{ id: number }>(
-      db,
+      tx,
       sql`UPDATE preference_nodes SET meta = ${set}
         WHERE type = ${seen.type} AND ref_id = ${seen.id} AND user_id IN ${idSet(users)} AND ${unseen}
         RETURNING id`,
@@ -140,8 +170,8 @@ export function createBadges({ db, log, push, emit, now }: BadgesDependencies): 
     return rows.map((row) => row.id);
   }
 
-  async function loadTree(userId: number): Promise<Preference | undefined> {
-    const rows = await rowsOf<NodeRow>(db, sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE user_id = ${userId}`);
+  async function loadTree(tx: Db, userId: number): Promise<Preference | undefined> {
+    const rows = await rowsOf<NodeRow>(tx, sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE user_id = ${userId}`);
     return nest(rows).find((top) => top.meta.type === NODE.root);
   }
 
@@ -151,9 +181,9 @@ export function createBadges({ db, log, push, emit, now }: BadgesDependencies): 
       // (a lesson note saved as it is typed) costs one refresh.
       const waiting = waitingClasses.get(classId);
       if (waiting) return waiting;
-      const run = pass('class refresh', (changes) => {
+      const run = pass('class refresh', (tx, changes) => {
         waitingClasses.delete(classId);
-        return syncClass(db, classId, 'members', today(), changes);
+        return syncClass(tx, classId, 'members', today(), changes);
       });
       waitingClasses.set(classId, run);
       return run;
@@ -161,41 +191,47 @@ export function createBadges({ db, log, push, emit, now }: BadgesDependencies): 
 
     refreshFor(userIds, options = {}) {
       const users = [...new Set(userIds)];
-      return pass('user refresh', async (changes) => {
-        if (options.classId !== undefined) return syncClass(db, options.classId, users, today(), changes);
-        for (const userId of users) await syncUser(db, userId, today(), changes);
+      return pass('user refresh', async (tx, changes) => {
+        if (options.classId !== undefined) return syncClass(tx, options.classId, users, today(), changes);
+        for (const userId of users) await syncUser(tx, userId, today(), changes);
       });
     },
 
     messagePosted: (courseId, read) =>
-      pass('message posted', async (changes) => {
+      pass('message posted', async (tx, changes) => {
         if (read) {
           const seen = { type: NODE.messageView, id: courseId, lastSeenId: read.messageId } as const;
-          for (const id of await see([...read.readerIds], seen)) changes.metaChanged.add(id);
+          for (const id of await see(tx, [...read.readerIds], seen)) changes.metaChanged.add(id);
         }
-        await recountWhere(changes, sql`n.type = ${NODE.messageView} AND n.ref_id = ${courseId}`);
+        await recountWhere(tx, changes, sql`n.type = ${NODE.messageView} AND n.ref_id = ${courseId}`);
       }),
 
     markSeen: (userIds, seen) =>
-      pass('seen', async (changes) => {
-        const ids = await see([...userIds], seen);
+      pass('seen', async (tx, changes) => {
+        const ids = await see(tx, [...userIds], seen);
         if (!ids.length) return;
         for (const id of ids) changes.metaChanged.add(id);
-        await recountWhere(changes, sql`n.id IN ${idSet(ids)}`);
+        await recountWhere(tx, changes, sql`n.id IN ${idSet(ids)}`);
+      }),
+
+    currentNodes: (userId, send) =>
+      locked(async (tx) => {
+        const tree = await loadTree(tx, userId);
+        if (tree) send(flatten(tree));
       }),
 
     async treeOf(userId) {
-      await pass('tree', (changes) => syncUser(db, userId, today(), changes));
-      return serial(() => loadTree(userId));
+      await pass('tree', (tx, changes) => syncUser(tx, userId, today(), changes));
+      return serial(() => loadTree(db, userId));
     },
 
     applyPatch(userId, payload) {
       const patch = checkPatch(payload);
       if (!patch) return Promise.resolve(false);
       let accepted = false;
-      return pass('patch', async (changes) => {
+      return pass('patch', async (tx, changes) => {
         const [node] = await rowsOf<StoredNode>(
-          db,
+          tx,
           sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE id = ${patch.id} AND user_id = ${userId}`,
         );
         if (!node || node.type !== patch.type) return;
@@ -208,9 +244,9 @@ export function createBadges({ db, log, push, emit, now }: BadgesDependencies): 
         accepted = true;
         const meta = { ...node.meta, ...taken };
         if (isDeepStrictEqual(meta, node.meta)) return;
-        await db.execute(sql`UPDATE preference_nodes SET meta = ${JSON.stringify(meta)}::jsonb WHERE id = ${node.id}`);
+        await tx.execute(sql`UPDATE preference_nodes SET meta = ${JSON.stringify(meta)}::jsonb WHERE id = ${node.id}`);
         changes.metaChanged.add(node.id);
-        await recountWhere(changes, sql`n.id = ${node.id}`);
+        await recountWhere(tx, changes, sql`n.id = ${node.id}`);
       }).then(() => accepted);
     },
   };

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { notificationRoutes } from '../notifications/routes.ts';
 import { createPushSender } from '../push/push.ts';
-import { mainChannel, mainNamespace, userRoom } from '../realtime/main-channel.ts';
+import { mainChannel, nodeDelivery } from '../realtime/main-channel.ts';
 import { createBadges, type Badges } from './badges.ts';
 
 declare module 'fastify' {
@@ -14,13 +14,12 @@ declare module 'fastify' {
 
 /** The badge trees, the main realtime channel that carries them, and the notifications feed. */
 export const badgesPlugin = fp(async (app: FastifyInstance) => {
-  const main = mainNamespace(app);
   const badges = createBadges({
     db: app.db,
     log: app.log,
     now: app.clock,
     push: await createPushSender(app.config, app.log),
-    emit: (userId, node) => main.to(userRoom(userId)).emit('updatePreference', node),
+    deliver: nodeDelivery(app),
   });
   app.decorate('badges', badges);
   app.decorate('preferencesOf', (userId: number) => badges.treeOf(userId));

@@ -41,3 +41,9 @@ export function nest(rows: NodeRow[]): Preference[] {
   });
   return tops.sort(byPlace).map(build);
 }
+
+/** A tree's nodes without their children, each parent before its children (how a client catches up). */
+export function flatten(tree: Preference): Preference[] {
+  const { children = [], ...node } = tree;
+  return [node, ...children.flatMap(flatten)];
+}

@@ -13,8 +13,13 @@ interface ChatSocketData {
   courseId: number;
 }
 
-type ChatNamespace = Namespace<ClientEvents, ServerEvents, Record<string, never>, ChatSocketData>;
-type ChatSocket = Socket<ClientEvents, ServerEvents, Record<string, never>, ChatSocketData>;
+/** Between service processes: a message posted through one of them, sent as one cluster message. */
+interface ClusterEvents {
+  forumMessage: (courseId: number, message: Message) => void;
+}
+
+type ChatNamespace = Namespace<ClientEvents, ServerEvents, ClusterEvents, ChatSocketData>;
+type ChatSocket = Socket<ClientEvents, ServerEvents, ClusterEvents, ChatSocketData>;
 
 /** The app sends a notice a second; a few more per socket are let through, the rest dropped. */
 export const TYPING_INTERVAL_MS = 250;
@@ -46,9 +51,27 @@ function requireTopic(app: FastifyInstance) {
   };
 }
 
+/** Sends a message to every socket of its forum on this process; answers who received it here. */
+async function deliverHere(app: FastifyInstance, courseId: number, message: Message): Promise<number[]> {
+  const forum = chatOf(app).local.to(courseRoom(courseId));
+  forum.emit('new_message', message);
+  const sockets = await forum.fetchSockets();
+  return [...new Set(sockets.map((socket) => socket.data.user.id))];
+}
+
 /** Namespace "/chat": one room per course forum, with typing notices relayed to the others. */
 export const chatChannel = fp(async (app: FastifyInstance) => {
   const chat = chatOf(app);
+  // A message posted through another process: its readers here have read it.
+  chat.on('forumMessage', (courseId, message) => {
+    deliverHere(app, courseId, message)
+      .then((readerIds) =>
+        readerIds.length
+          ? app.badges.markSeen(readerIds, { type: 'message_view', id: courseId, lastSeenId: message.id! })
+          : undefined,
+      )
+      .catch((error: unknown) => app.log.error({ err: error, courseId }, 'forum message delivery failed'));
+  });
   chat.use(requireSignedIn(app));
   chat.use(requireTopic(app));
   chat.on('connection', (socket) => {
@@ -66,12 +89,11 @@ export const chatChannel = fp(async (app: FastifyInstance) => {
 });
 
 /**
- * Sends a new message to every socket in its forum, the author's other devices included; answers
- * who received it (on every node).
+ * Sends a new message to every socket in its forum, the author's other devices included, and
+ * answers who received it on this process. Other processes get it as one cluster message, never
+ * awaited: a process that is gone delays nothing, and each marks its own readers.
  */
 export async function publishMessage(app: FastifyInstance, courseId: number, message: Message): Promise<number[]> {
-  const forum = chatOf(app).to(courseRoom(courseId));
-  forum.emit('new_message', message);
-  const sockets = await forum.fetchSockets();
-  return [...new Set(sockets.map((socket) => socket.data.user.id))];
+  if (app.clustered) chatOf(app).serverSideEmit('forumMessage', courseId, message);
+  return deliverHere(app, courseId, message);
 }

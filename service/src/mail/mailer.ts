@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Config } from '../config.ts';
@@ -37,9 +37,10 @@ export function createMailer(config: Config, log: FastifyInstance['log']): Maile
       if (!config.smtpUrl) {
         await mkdir(config.mailOutboxDir, { recursive: true });
         const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-        await writeFile(path.join(config.mailOutboxDir, name), (info as unknown as { message: Buffer }).message, {
-          mode: 0o600,
-        });
+        // Written aside, then renamed: whoever reads `.eml` files never sees half a mail.
+        const file = path.join(config.mailOutboxDir, name);
+        await writeFile(`${file}.part`, (info as unknown as { message: Buffer }).message, { mode: 0o600 });
+        await rename(`${file}.part`, file);
       }
       if (config.env === 'development') log.info({ to, secret }, 'mail sent (development: secret shown)');
       else log.info('mail sent');

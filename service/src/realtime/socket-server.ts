@@ -8,6 +8,8 @@ import type { Config } from '../config.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     io: Server;
+    /** True when other service processes may share the rooms (the PostgreSQL adapter). */
+    clustered: boolean;
   }
 }
 
@@ -15,9 +17,11 @@ declare module 'fastify' {
 export const socketServer = fp(async (app: FastifyInstance, options: { config: Config }) => {
   const io = new Server(app.server, {
     cors: { origin: options.config.appOrigins, credentials: true, allowedHeaders: ['authorization'] },
-    connectionStateRecovery: { skipMiddlewares: false },
   });
+  // No connection state recovery: the database adapter keeps no sessions, and with it every emit to
+  // one socket would wait on the database. A (re)connected main channel gets the user's nodes instead.
   app.decorate('io', io);
+  app.decorate('clustered', Boolean(app.database.pool));
   // On PostgreSQL several service nodes may run: rooms and broadcasts are shared through the database.
   const pool = app.database.pool;
   if (pool) {
@@ -32,9 +36,10 @@ export const socketServer = fp(async (app: FastifyInstance, options: { config: C
     io.adapter(createAdapter(pool));
   }
   // Sockets hold the server open; end them before Fastify waits for connections to drain. `io.close()`
-  // is not used: it closes the HTTP server itself and waits for every keep-alive connection.
+  // is not used: it closes the HTTP server itself and waits for every keep-alive connection. Only the
+  // transports are closed: a server-side disconnect would keep the clients from reconnecting by
+  // themselves, and through the adapter it would also drop the other processes' clients.
   app.addHook('preClose', async () => {
-    io.disconnectSockets(true);
     io.engine.close();
     // Releases the adapter's listening database client, which would otherwise hold the pool open.
     for (const namespace of io._nsps.values()) namespace.adapter.close();

@@ -21,6 +21,7 @@ const STOP_TIMEOUT_MS = 20_000;
 export interface ServiceProcess {
   /** Base address, ending with "/". */
   url: string;
+  port: number;
   call(method: string, target: string, options?: CallOptions): Promise<Answer>;
   /** Sends the signal and waits for the exit (SIGKILL after a while); answers the exit code. */
   stop(signal?: NodeJS.Signals): Promise<number | null>;
@@ -32,7 +33,8 @@ export interface ServiceProcess {
 export interface Deployment {
   /** A direct connection to the database, for the tests' own reads and sign-ins. */
   db: Db;
-  start(): Promise<ServiceProcess>;
+  /** Starts one more process, on `port` when given (a restart in place), else on a free one. */
+  start(port?: number): Promise<ServiceProcess>;
   bearer(userId: number): Promise<string>;
   close(): Promise<void>;
 }
@@ -67,7 +69,6 @@ export async function startDeployment(): Promise<Deployment> {
     DATA_DIR: dataDir,
     JWT_SECRET: randomBytes(32).toString('hex'),
     HOST: '127.0.0.1',
-    PORT: '0',
     LOG_LEVEL: 'warn',
   };
   const config = loadConfig(env);
@@ -75,23 +76,23 @@ export async function startDeployment(): Promise<Deployment> {
   const db = drizzle(pool, { schema }) as unknown as Db;
   const children = new Set<ChildProcess>();
 
-  async function start(): Promise<ServiceProcess> {
+  async function start(port = 0): Promise<ServiceProcess> {
     const child = spawn(process.execPath, ['src/main.ts'], {
       cwd: SERVICE_DIR,
-      env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+      env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env, PORT: String(port) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.add(child);
     let output = '';
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
     child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-    const port = await new Promise<string>((resolve, reject) => {
+    const listening = await new Promise<number>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), START_TIMEOUT_MS);
       const look = () => {
         const match = /Quelmi service: http:\/\/localhost:(\d+)\//.exec(output);
         if (match) {
           clearTimeout(timer);
-          resolve(match[1]);
+          resolve(Number(match[1]));
         }
       };
       child.stdout!.on('data', look);
@@ -100,9 +101,10 @@ export async function startDeployment(): Promise<Deployment> {
         reject(new Error(`service exited with ${code} before it listened:\n${output}`));
       });
     });
-    const url = `http://127.0.0.1:${port}/`;
+    const url = `http://127.0.0.1:${listening}/`;
     return {
       url,
+      port: listening,
       call: (method, target, options) => call(url, method, target, options),
       output: () => output,
       async stop(signal = 'SIGTERM') {

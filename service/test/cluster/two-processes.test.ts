@@ -1,17 +1,29 @@
-import { count } from 'drizzle-orm';
+import { and, count, eq, sql } from 'drizzle-orm';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ClientEvents, ServerEvents } from '../../../contract/events.ts';
 import type { Message } from '../../../contract/records.ts';
-import { schools, users } from '../../src/db/schema.ts';
+import {
+  absences,
+  courseSessions,
+  inscriptions,
+  notifications,
+  schools,
+  students,
+  users,
+} from '../../src/db/schema.ts';
+import { until } from '../wait.ts';
 import { startDeployment, type Deployment, type ServiceProcess } from './deployment.ts';
-import { until } from './wait.ts';
+import { differences, MainMirror, storedStates } from './mirror.ts';
 
-// Demo data: user 1 the student Awa and user 2 the professor, both in the Mathématiques forum (course 1) of class 1.
+// Demo data: user 1 the student Awa and user 2 the professor, both in the Mathématiques forum
+// (course 1) of class 1; user 3 Awa's parent.
 const AWA = 1;
 const PROFESSOR = 2;
+const PARENT = 3;
 const MATHS = 1;
 const awaHeaders = { Profile_Role: 'student', Profile_Id: '1', School: '1', Class_id: '1' };
+const professorHeaders = { Profile_Role: 'professor', Profile_Id: '1', School: '1', Class_id: '1' };
 
 describe('two service processes on one PostgreSQL database', () => {
   let deployment: Deployment;
@@ -23,10 +35,52 @@ describe('two service processes on one PostgreSQL database', () => {
     deployment = await startDeployment();
     // Both at once on the empty database: the migrations and the seed take turns.
     [first, second] = await Promise.all([deployment.start(), deployment.start()]);
+    // The trees exist from the users' first "me" on, as in the app.
+    for (const userId of [AWA, PARENT]) {
+      const me = await first.call('GET', 'me', { headers: { Authorization: await deployment.bearer(userId) } });
+      expect(me.status).toBe(200);
+    }
   }, 120_000);
+  const mirrors: MainMirror[] = [];
   afterEach(() => {
     for (const socket of sockets.splice(0)) socket.disconnect();
+    for (const mirror of mirrors.splice(0)) mirror.close();
   });
+
+  const as = async (userId: number, headers: Record<string, string>) => ({
+    Authorization: await deployment.bearer(userId),
+    ...headers,
+  });
+  const post = async (through: ServiceProcess, userId: number, headers: Record<string, string>, text: string) => {
+    const answer = await through.call('POST', `app/courses/${MATHS}/messages`, {
+      headers: await as(userId, headers),
+      body: { message: text },
+    });
+    expect(answer.status, `${JSON.stringify(answer.body)}\n${through.output()}`).toBe(201);
+  };
+  const mirror = async (through: ServiceProcess, userId: number) => {
+    const main = new MainMirror(through.url, await deployment.bearer(userId));
+    mirrors.push(main);
+    return main;
+  };
+  /** Waits until the client's tree equals what the service stores for its user. */
+  const inStep = async (main: MainMirror, userId: number) => {
+    let last: string[] = [];
+    await until(
+      `the client tree of user ${userId} to equal the service's (${last.slice(0, 3).join('; ')})`,
+      async () => (last = differences(main.states(), await storedStates(deployment.db, userId))).length === 0,
+    ).catch((error: Error) => {
+      throw new Error(`${error.message}: ${last.slice(0, 5).join('; ')}`);
+    });
+  };
+  /** Nodes whose count is not the sum of their children's. */
+  const unsummed = async () =>
+    (
+      (await deployment.db.execute(sql`
+        SELECT p.id, p.badge_count, sum(c.badge_count)::int AS children
+        FROM preference_nodes p JOIN preference_nodes c ON c.parent_id = p.id
+        GROUP BY p.id HAVING p.badge_count <> sum(c.badge_count)`)) as unknown as { rows: unknown[] }
+    ).rows;
   afterAll(() => deployment?.close());
 
   const connect = <S extends Socket>(process: ServiceProcess, namespace: string, bearer: string, query = {}) => {
@@ -66,5 +120,99 @@ describe('two service processes on one PostgreSQL database', () => {
     });
     expect(answer.status).toBe(201);
     await until('the message on the other process', () => received.some((message) => message.message === text));
+  });
+
+  it('brings a badge change made through one process to a main channel on the other', async () => {
+    const main = await mirror(second, AWA);
+    await inStep(main, AWA);
+    const unread = () =>
+      [...main.states().values()].find((node) => node.meta.type === 'message_view' && node.meta.id === MATHS)
+        ?.badge_count;
+    const before = unread();
+    expect(before).toEqual(expect.any(Number));
+    await post(first, PROFESSOR, professorHeaders, 'Un message que Awa ne lit pas encore');
+    await until('the count to rise on the other process', () => unread() === before! + 1);
+    await inStep(main, AWA);
+  });
+
+  it('keeps every count equal to the sum of its children and writes one notification per change under simultaneous writes', async () => {
+    const [awa] = await deployment.db
+      .select({ id: inscriptions.id })
+      .from(inscriptions)
+      .innerJoin(students, eq(students.id, inscriptions.studentId))
+      .where(and(eq(students.userId, AWA), eq(inscriptions.classId, 1)));
+    const lessons = await deployment.db
+      .select({ id: courseSessions.id })
+      .from(courseSessions)
+      .where(
+        and(
+          eq(courseSessions.courseId, MATHS),
+          sql`NOT EXISTS (SELECT 1 FROM ${absences} a WHERE a.course_session_id = ${courseSessions.id} AND a.inscription_id = ${awa.id})`,
+        ),
+      )
+      .limit(10);
+    expect(lessons).toHaveLength(10);
+    const absenceNotices = async (userId: number) =>
+      (
+        await deployment.db
+          .select({ n: count() })
+          .from(notifications)
+          .where(and(eq(notifications.userId, userId), eq(notifications.title, 'Absence signalée')))
+      )[0].n;
+    const before = [await absenceNotices(AWA), await absenceNotices(PARENT)];
+    const headers = await as(PROFESSOR, professorHeaders);
+
+    await Promise.all(
+      Array.from({ length: 20 }, (_, pair) => [
+        post(first, AWA, awaHeaders, `Message ${pair} par le premier`),
+        post(second, PROFESSOR, professorHeaders, `Message ${pair} par le second`),
+      ]).flat(),
+    );
+    for (let pair = 0; pair < 5; pair++) {
+      const answers = await Promise.all(
+        [first, second].map((through, index) =>
+          through.call('POST', `app/courses/${MATHS}/course_sessions/${lessons[pair * 2 + index].id}/missings`, {
+            headers,
+            body: [awa.id],
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    }
+
+    expect(await unsummed()).toEqual([]);
+    expect([await absenceNotices(AWA), await absenceNotices(PARENT)]).toEqual(before.map((n) => n + 10));
+  });
+
+  it('leaves a client of a killed process, once it has reconnected to the restarted one, with the service’s tree', async () => {
+    const main = await mirror(first, AWA);
+    await inStep(main, AWA);
+    const { port } = first;
+    await first.stop('SIGKILL');
+    // What changes while the process is down reaches the client only by its catch-up.
+    await post(second, PROFESSOR, professorHeaders, 'Pendant que le premier processus est arrêté');
+    first = await deployment.start(port);
+    await until('the client to reconnect', () => main.socket.connected, 20_000);
+    await inStep(main, AWA);
+  });
+
+  it('keeps the other process’s clients connected through a graceful stop, and the stopped one’s reconnect by themselves', async () => {
+    const staying = await mirror(second, AWA);
+    const leaving = await mirror(first, AWA);
+    await Promise.all([inStep(staying, AWA), inStep(leaving, AWA)]);
+    const reasons: string[] = [];
+    staying.socket.on('disconnect', (reason) => reasons.push(`staying: ${reason}`));
+    leaving.socket.on('disconnect', (reason) => reasons.push(`leaving: ${reason}`));
+    const { port } = first;
+    expect(await first.stop('SIGTERM')).toBe(0);
+    await until('the stopped process’s client to lose its transport', () => reasons.length > 0);
+    await post(second, PROFESSOR, professorHeaders, 'Après l’arrêt du premier processus');
+    await inStep(staying, AWA);
+    first = await deployment.start(port);
+    await until('the client of the stopped process to reconnect', () => leaving.socket.connected, 20_000);
+    await inStep(leaving, AWA);
+    // A server-side disconnect ("io server disconnect") would have kept it from reconnecting.
+    expect(reasons).toEqual(['leaving: transport close']);
+    expect(staying.socket.connected).toBe(true);
   });
 });

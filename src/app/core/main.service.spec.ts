@@ -6,7 +6,7 @@ import { followSessionWithPush } from '../home/push/push-notifications';
 import type { MainService } from './main.service';
 import { MainChannel } from './realtime/main-channel';
 import type { Preference, School, SchoolClass, Student, User } from './records';
-import { API, type SessionTest, settle, setUpSession, signIn, validToken } from './testing/session-testing';
+import { API, type SessionTest, setUpSession, signIn, validToken } from './testing/session-testing';
 
 const USER: User = { id: 5, full_name: 'Awa Koné', email: 'awa@demo.test', photo_url: null, active: false };
 const SCHOOL: School = { id: 1, name: 'Lycée Démo', image: null };
@@ -234,9 +234,8 @@ describe('MainService', () => {
     service.downloadedFiles = ['quelmi/a.pdf1'];
     collect(service.logout());
     test.http.expectOne(`${API}logout`).flush({ message: 'ok' });
-    await settle();
+    await vi.waitFor(() => expect(test.fakes.push.left).toEqual(['user_5']));
     expect(channel.disconnect).toHaveBeenCalledTimes(1);
-    expect(test.fakes.push.left).toEqual(['user_5']);
     const { user, mainSocket, preferenceManager, currentProfile, currentClass, classId, schoolId } = service;
     expect([user, mainSocket, preferenceManager, currentProfile, currentClass, classId, schoolId]).toEqual(
       Array(7).fill(undefined),

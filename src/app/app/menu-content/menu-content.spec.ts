@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { API, settle } from '../../core/testing/session-testing';
+import { API, sent } from '../../core/testing/session-testing';
 import type { Profile, SchoolClass } from '../../core/records';
 import { BadgedSelect } from '../badged-select/badged-select';
 import { type WorkspaceTest, node, schoolClass, setUpWorkspace } from '../testing/workspace-testing';
@@ -29,10 +29,9 @@ describe('MenuContent', () => {
     test.mainService.setCurrentClass(schoolClass(101, 'Ancienne'));
     const fixture = TestBed.createComponent(MenuContent);
     fixture.detectChanges();
-    const request = test.http.expectOne(`${API}app/classes`);
+    const request = await sent(test.http, `${API}app/classes`);
     if (classes instanceof Error) request.flush({ message: 'Non' }, { status: 500, statusText: 'Error' });
     else request.flush(classes);
-    await settle();
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
     const entries = () =>

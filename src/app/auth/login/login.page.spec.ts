@@ -1,6 +1,6 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { API, type SessionTest, settle, setUpSession } from '../../core/testing/session-testing';
+import { API, type SessionTest, setUpSession } from '../../core/testing/session-testing';
 import { LoginPage } from './login.page';
 
 /** What a test reaches of the screen: its fields and its submit. */
@@ -59,10 +59,12 @@ describe('LoginPage results', () => {
 
   it('shows the fixed error line for an answer without a valid token, and stays', async () => {
     await submit();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     expect(await answer({ token: { access_token: '' } })).toEqual([
       "Une erreur s'est produite merci de vérifier les informations saisies.",
     ]);
-    await settle();
+    // No redirect is waiting to run.
+    vi.runAllTimers();
     expect(navigation.navigateRoot).not.toHaveBeenCalled();
   });
 });

@@ -3,15 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { RouterOutlet, type Routes } from '@angular/router';
 import type { SchoolClass, User } from '../records';
 import { followSessionWithPush } from '../../home/push/push-notifications';
-import {
-  API,
-  BlankComponent,
-  type SessionTest,
-  settle,
-  setUpSession,
-  signIn,
-  validToken,
-} from '../testing/session-testing';
+import { API, BlankComponent, type SessionTest, setUpSession, signIn, validToken } from '../testing/session-testing';
 import { AppRoot } from './app-root';
 import { inAppAddress } from './app-addresses';
 
@@ -51,11 +43,12 @@ describe('AppRoot', () => {
 
   it('opens a link on its screen, and stays put for one that matches no route', async () => {
     test.fakes.lifecycle.urlOpened?.('https://quelmi.net/auth/reset-password?token=abc');
-    await settle();
-    expect(test.router.url).toBe('/auth/reset-password?token=abc');
+    await vi.waitFor(() => expect(test.router.url).toBe('/auth/reset-password?token=abc'));
     test.fakes.lifecycle.urlOpened?.('https://quelmi.net/nowhere');
     test.fakes.lifecycle.urlOpened?.('https://quelmi.net');
-    await settle();
+    await vi.waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith('Cannot follow link', 'https://quelmi.net/nowhere', expect.anything()),
+    );
     expect(test.router.url).toBe('/auth/reset-password?token=abc');
   });
 
@@ -63,22 +56,21 @@ describe('AppRoot', () => {
     it('adds role and profile_id, and class_id only once a class is current', async () => {
       test.mainService.setCurrentProfile({ type: 'student', data: { id: 2, name: 'Lycée', image: null } });
       await test.router.navigateByUrl('/app?tab=1#top');
-      await settle();
-      expect(test.router.url).toBe('/app?role=student&profile_id=2');
+      await vi.waitFor(() => expect(test.router.url).toBe('/app?role=student&profile_id=2'));
       test.mainService.setCurrentClass(CLASS);
       await test.router.navigateByUrl('/settings');
-      await settle();
-      expect(test.router.url).toBe('/settings?role=student&profile_id=2&class_id=4');
+      await vi.waitFor(() => expect(test.router.url).toBe('/settings?role=student&profile_id=2&class_id=4'));
     });
 
     it('leaves an address that has a role, and every address while no profile is chosen', async () => {
+      // The address is completed as the navigation ends, so by then any further navigation has been asked for.
+      const navigations = vi.spyOn(test.router, 'navigateByUrl');
       await test.router.navigateByUrl('/home');
-      await settle();
       expect(test.router.url).toBe('/home');
       test.mainService.setCurrentProfile({ type: 'tutor', data: undefined });
       await test.router.navigateByUrl('/app?role=professor');
-      await settle();
       expect(test.router.url).toBe('/app?role=professor');
+      expect(navigations).toHaveBeenCalledTimes(2);
     });
   });
 

@@ -77,6 +77,9 @@ describe('DocumentDownloads', () => {
   const opened: string[] = [];
   const fileOpener = { open: vi.fn(async (uri: string, type?: string) => void opened.push(`${uri} ${type}`)) };
   const outside = { open: vi.fn(async (url: string) => void opened.push(url)) };
+  const storeGet = vi.fn(async (key: string) => stored.get(key) ?? null);
+  /** The stored list has been read: what follows the read runs in the same turn. */
+  const listRead = () => vi.waitFor(() => expect(storeGet).toHaveResolved());
 
   function setUp(device: boolean, list?: string): { downloads: DocumentDownloads; http: HttpTestingController } {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(device);
@@ -91,7 +94,7 @@ describe('DocumentDownloads', () => {
         {
           provide: KeyValueStore,
           useValue: {
-            get: async (key: string) => stored.get(key) ?? null,
+            get: storeGet,
             set: async (key: string, value: string) => void stored.set(key, value),
           },
         },
@@ -113,7 +116,6 @@ describe('DocumentDownloads', () => {
   }
 
   const file = (): DocumentFile => ({ url: 'https://api.test/files/report.pdf', file_id: 12 });
-  const settle = () => new Promise((resolve) => setTimeout(resolve));
 
   afterEach(() => {
     vi.restoreAllMocks();
@@ -128,7 +130,7 @@ describe('DocumentDownloads', () => {
   ])('starts from the stored list when it is %s', async (_case, list, paths) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { downloads } = setUp(true, list);
-    await settle();
+    await listRead();
     expect(downloads.downloadedFiles).toEqual(paths);
   });
 
@@ -147,9 +149,8 @@ describe('DocumentDownloads', () => {
     request.flush(bytes, { headers: new HttpHeaders({ 'Content-Type': 'application/pdf' }) });
     expect(document.isDownloading).toBe(false);
     expect(seen).toEqual(['PENDING 0', 'IN_PROGRESS 25', 'DONE 100']);
-    await settle();
+    await vi.waitFor(() => expect(downloads.isFileDownloaded(document)).toBe(true));
     expect(written.get('quelmi/report.pdf12')).toBe(bytes);
-    expect(downloads.isFileDownloaded(document)).toBe(true);
     expect(JSON.parse(stored.get(DOWNLOAD_FILE_KEY)!)).toEqual(['quelmi/old1', 'quelmi/report.pdf12']);
   });
 
@@ -158,7 +159,7 @@ describe('DocumentDownloads', () => {
     for (let round = 0; round < 2; round++) {
       downloads.downloadFile(file()).subscribe();
       http.expectOne('https://api.test/files/report.pdf').flush(new Blob(['x']));
-      await settle();
+      await vi.waitFor(() => expect(downloads.downloadedFiles).toHaveLength(round + 1));
     }
     expect(downloads.downloadedFiles).toEqual(['quelmi/report.pdf12', 'quelmi/report.pdf12']);
     expect(downloads.isFileDownloaded({ url: 'https://api.test/other/report.pdf', file_id: 12 })).toBe(true);
@@ -171,8 +172,8 @@ describe('DocumentDownloads', () => {
     downloads.downloadFile(document).subscribe({ error: () => undefined });
     const request = http.expectOne('https://api.test/files/report.pdf');
     request.event({ type: HttpEventType.DownloadProgress, loaded: 1, total: 2 });
+    // The stream ends with the failure at once; only a delivered document is ever written.
     request.flush(null, { status: 500, statusText: 'Erreur' });
-    await settle();
     expect(document).toMatchObject({ isDownloading: false, progress: { state: 'IN_PROGRESS', progress: 50 } });
     expect(written.size).toBe(0);
     expect(downloads.downloadedFiles).toEqual([]);
@@ -184,15 +185,14 @@ describe('DocumentDownloads', () => {
     failWrites = true;
     downloads.downloadFile(file()).subscribe();
     http.expectOne('https://api.test/files/report.pdf').flush(new Blob(['x']));
-    await settle();
+    await vi.waitFor(() => expect(consoleError).toHaveBeenCalled());
     expect(downloads.downloadedFiles).toEqual([]);
     expect(stored.has(DOWNLOAD_FILE_KEY)).toBe(false);
-    expect(consoleError).toHaveBeenCalled();
   });
 
   it('opens a downloaded document from the device with its type, and another by its address', async () => {
     const { downloads } = setUp(true, '["quelmi/report.pdf12"]');
-    await settle();
+    await listRead();
     await downloads.openFile(file());
     await downloads.openFile({ url: 'https://api.test/files/other.pdf', file_id: 1 });
     expect(opened).toEqual([
@@ -204,7 +204,7 @@ describe('DocumentDownloads', () => {
   it('falls back to the address when the local copy cannot be opened', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { downloads } = setUp(true, '["quelmi/report.pdf12"]');
-    await settle();
+    await listRead();
     fileOpener.open.mockRejectedValueOnce(new Error('gone'));
     await downloads.openFile(file());
     expect(outside.open).toHaveBeenCalledWith('https://api.test/files/report.pdf');

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Routes } from '@angular/router';
 import { CodeSheetService } from '../code-sheet/code-sheet.service';
 import type { User } from '../records';
-import { API, BlankComponent, type SessionTest, settle, setUpSession, validToken } from '../testing/session-testing';
+import { API, BlankComponent, type SessionTest, sent, setUpSession, validToken } from '../testing/session-testing';
 import { AccountActiveGuard } from './account-active.guard';
 import { AuthGuard } from './auth.guard';
 
@@ -35,11 +35,9 @@ describe('AccountActiveGuard', () => {
     });
     await test.router.navigateByUrl('/other');
     // A guard that gets no answer abandons the navigation, which the router reports as an error.
-    test.router.navigateByUrl('/home').catch(() => false);
-    await settle();
-    test.http.expectOne(`${API}me`).flush({ ...NEW_USER });
-    await settle();
-    return sheet;
+    const done = test.router.navigateByUrl('/home').catch(() => false);
+    (await sent(test.http, `${API}me`)).flush({ ...NEW_USER });
+    return { sheet, done };
   }
 
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
@@ -49,34 +47,34 @@ describe('AccountActiveGuard', () => {
     ['an active answer opens home', { active: true }, '/home'],
     ['an answer still inactive leaves the user where the navigation started', { active: false }, '/other'],
   ])('asks the mailed code of an inactive account: %s', async (_name, answer, url) => {
-    const sheet = await openHomeFromOther('012345');
-    test.http.expectOne(`${API}me/ask-email-validation`).flush({});
-    await settle();
+    const { sheet, done } = await openHomeFromOther('012345');
+    (await sent(test.http, `${API}me/ask-email-validation`)).flush({});
+    const confirmation = await sent(test.http, `${API}me/email-validation`);
     expect(sheet.showModal).toHaveBeenCalledExactlyOnceWith(
       6,
       "Un code à 6 chiffres vous a été envoyé. Merci de l'indiquer afin de pouvoir activer votre compte.",
     );
-    const confirmation = test.http.expectOne(`${API}me/email-validation`);
     expect(confirmation.request.body).toEqual({ digits: '012345' });
     confirmation.flush({ ...NEW_USER, ...answer });
-    await settle();
+    await done;
     expect(test.router.url).toBe(url);
     expect(test.mainService.user?.active).toBe(answer.active);
   });
 
   it('leads to the login screen when the sheet is closed without a code', async () => {
-    await openHomeFromOther(undefined);
-    test.http.expectOne(`${API}me/ask-email-validation`).flush({});
-    await settle();
+    const { done } = await openHomeFromOther(undefined);
+    (await sent(test.http, `${API}me/ask-email-validation`)).flush({});
+    await done;
     expect(test.router.url).toBe('/auth/login');
   });
 
   it('stays where it started when no code could be sent, and later refuses at once from the held record', async () => {
-    const sheet = await openHomeFromOther('012345');
-    test.http
-      .expectOne(`${API}me/ask-email-validation`)
-      .flush({ message: 'Trop de tentatives' }, { status: 429, statusText: 'Too Many' });
-    await settle();
+    const { sheet, done } = await openHomeFromOther('012345');
+    (await sent(test.http, `${API}me/ask-email-validation`)).flush(
+      { message: 'Trop de tentatives' },
+      { status: 429, statusText: 'Too Many' },
+    );
+    expect(await done).toBe(false);
     expect(sheet.showModal).not.toHaveBeenCalled();
     expect(test.router.url).toBe('/other');
 

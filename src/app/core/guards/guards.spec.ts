@@ -1,11 +1,12 @@
 import type { Routes } from '@angular/router';
+import { TOKEN_KEY } from '../auth/token-storage';
 import type { Profile, ProfilesAnswer, SchoolClass, User } from '../records';
 import {
   API,
   BlankComponent,
   type SessionTest,
   expiredToken,
-  settle,
+  sent,
   setUpSession,
   signIn,
   validToken,
@@ -44,11 +45,7 @@ const CLASSES: SchoolClass[] = [
 
 describe('route guards', () => {
   let test: SessionTest;
-  const open = async (url: string) => {
-    const done = test.router.navigateByUrl(url);
-    await settle();
-    return done;
-  };
+  const open = (url: string) => test.router.navigateByUrl(url);
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
 
   describe('AuthGuard', () => {
@@ -65,24 +62,27 @@ describe('route guards', () => {
       ['gives no valid token', undefined, { token: { access_token: '' } }],
     ])('sends a user whose expired token %s to the login screen', async (_name, failure, answer) => {
       test = await setUpSession({ routes: ROUTES, stored: expiredToken() });
-      void test.router.navigateByUrl('/');
+      test.fakes.keyValues.entries.set('DOWNLOAD_FILE_KEY', '["quelmi/a.pdf1"]');
+      let done = false;
+      void test.router.navigateByUrl('/').finally(() => (done = true));
       // Every waiting request refreshes on its own; whatever goes out without a bearer is refused.
-      for (let round = 0; round < 5; round++) {
-        await settle();
+      await vi.waitFor(() => {
         for (const refresh of test.http.match(`${API}auth/refresh-token`)) refresh.flush(answer, failure);
         for (const other of test.http.match((request) => !request.url.endsWith('auth/refresh-token')))
           other.flush(null, { status: 401, statusText: 'No' });
-      }
-      expect(test.router.url).toBe('/auth/login');
+        expect(done && test.router.url).toBe('/auth/login');
+      });
       expect(test.mainService.user).toBeUndefined();
+      // Even a token left empty by the refresh goes, and the device's stores with it.
+      await vi.waitFor(() => expect(test.fakes.credentials.entries.has(TOKEN_KEY)).toBe(false));
+      expect(test.fakes.keyValues.entries.size).toBe(0);
     });
 
     it('opens home once the shared user record has answered, with one request', async () => {
       test = await setUpSession({ routes: ROUTES, stored: validToken() });
-      void test.router.navigateByUrl('/');
-      await settle();
-      test.http.expectOne(`${API}me`).flush(USER);
-      await settle();
+      const done = test.router.navigateByUrl('/');
+      (await sent(test.http, `${API}me`)).flush(USER);
+      await done;
       expect(test.router.url).toBe('/home');
       expect(test.mainService.user).toEqual(USER);
       expect(test.fakes.splash.hidden).toBeGreaterThan(0);
@@ -91,15 +91,13 @@ describe('route guards', () => {
     it('abandons the navigation when the user record fails, and asks again on the next one', async () => {
       test = await setUpSession({ routes: ROUTES, stored: validToken() });
       await open('/other');
-      void test.router.navigateByUrl('/home');
-      await settle();
-      test.http.expectOne(`${API}me`).flush(null, { status: 500, statusText: 'Error' });
-      await settle();
+      const abandoned = test.router.navigateByUrl('/home').catch(() => false);
+      (await sent(test.http, `${API}me`)).flush(null, { status: 500, statusText: 'Error' });
+      expect(await abandoned).toBe(false);
       expect(test.router.url).toBe('/other');
-      void test.router.navigateByUrl('/home');
-      await settle();
-      test.http.expectOne(`${API}me`).flush(USER);
-      await settle();
+      const done = test.router.navigateByUrl('/home');
+      (await sent(test.http, `${API}me`)).flush(USER);
+      await done;
       expect(test.router.url).toBe('/home');
     });
   });
@@ -112,15 +110,13 @@ describe('route guards', () => {
     });
 
     it('restores a tutor profile and its class from the address, ids compared as numbers', async () => {
-      void test.router.navigateByUrl('/app?role=tutor&profile_id=30&class_id=4');
-      await settle();
-      test.http.expectOne(`${API}me/profiles`).flush(PROFILES);
-      await settle();
-      const classes = test.http.expectOne(`${API}app/classes`);
+      const done = test.router.navigateByUrl('/app?role=tutor&profile_id=30&class_id=4');
+      (await sent(test.http, `${API}me/profiles`)).flush(PROFILES);
+      const classes = await sent(test.http, `${API}app/classes`);
       expect(classes.request.headers.get('Profile_Role')).toBe('tutor');
       expect(classes.request.headers.get('Profile_Id')).toBe('30');
       classes.flush(CLASSES);
-      await settle();
+      await done;
       expect(test.router.url).toBe('/app?role=tutor&profile_id=30&class_id=4');
       expect(test.mainService.currentProfile).toMatchObject({ type: 'tutor', name: 'Issa', data: { id: 30 } });
       expect([test.mainService.classId, test.mainService.schoolId]).toEqual([4, 2]);
@@ -131,34 +127,29 @@ describe('route guards', () => {
       ['student', 2, 'Collège de Treichville'],
       ['director', 2, 'Collège de Treichville'],
     ])('picks the list of the role %s', async (role, id, name) => {
-      void test.router.navigateByUrl(`/app?role=${role}&profile_id=${id}&class_id=6`);
-      await settle();
-      test.http.expectOne(`${API}me/profiles`).flush(PROFILES);
-      await settle();
-      test.http.expectOne(`${API}app/classes`).flush(CLASSES);
-      await settle();
+      const done = test.router.navigateByUrl(`/app?role=${role}&profile_id=${id}&class_id=6`);
+      (await sent(test.http, `${API}me/profiles`)).flush(PROFILES);
+      (await sent(test.http, `${API}app/classes`)).flush(CLASSES);
+      await done;
       expect(test.mainService.currentProfile).toMatchObject<Partial<Profile>>({ type: role as Profile['type'], name });
       expect(test.mainService.schoolId).toBe(id);
     });
 
     it('opens the first class when the class is not among the profile classes', async () => {
-      void test.router.navigateByUrl('/app?role=student&profile_id=2&class_id=99');
-      await settle();
-      test.http.expectOne(`${API}me/profiles`).flush(PROFILES);
-      await settle();
-      test.http.expectOne(`${API}app/classes`).flush(CLASSES);
-      await settle();
+      const done = test.router.navigateByUrl('/app?role=student&profile_id=2&class_id=99');
+      (await sent(test.http, `${API}me/profiles`)).flush(PROFILES);
+      (await sent(test.http, `${API}app/classes`)).flush(CLASSES);
+      await done;
       expect(test.router.url).toBe('/app?role=student&profile_id=2&class_id=99');
       expect(test.mainService.currentClass).toEqual(CLASSES[0]);
     });
 
     it('sends to home a profile the user no longer holds', async () => {
-      void test.router.navigateByUrl('/app?role=student&profile_id=99&class_id=4');
-      await settle();
-      test.http.expectOne(`${API}me/profiles`).flush(PROFILES);
-      await settle();
+      const done = test.router.navigateByUrl('/app?role=student&profile_id=99&class_id=4');
+      (await sent(test.http, `${API}me/profiles`)).flush(PROFILES);
+      await done;
+      await vi.waitFor(() => expect(test.router.url).toBe('/home'));
       test.http.expectNone(`${API}app/classes`);
-      expect(test.router.url).toBe('/home');
       expect(test.mainService.currentProfile).toBeUndefined();
     });
 
@@ -179,13 +170,11 @@ describe('route guards', () => {
       ['profiles', { tutorStudents: 'none' }, undefined],
       ['classes', PROFILES, { classes: [] }],
     ])('sends home on a %s answer of the wrong shape', async (_case, profiles, classes) => {
-      void test.router.navigateByUrl('/app?role=tutor&profile_id=30&class_id=4');
-      await settle();
-      test.http.expectOne(`${API}me/profiles`).flush(profiles);
-      await settle();
-      if (classes) test.http.expectOne(`${API}app/classes`).flush(classes);
-      await settle();
-      expect(test.router.url).toBe('/home');
+      const done = test.router.navigateByUrl('/app?role=tutor&profile_id=30&class_id=4');
+      (await sent(test.http, `${API}me/profiles`)).flush(profiles);
+      if (classes) (await sent(test.http, `${API}app/classes`)).flush(classes);
+      await done;
+      await vi.waitFor(() => expect(test.router.url).toBe('/home'));
       expect(test.mainService.currentClass).toBeUndefined();
     });
   });

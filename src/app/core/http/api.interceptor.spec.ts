@@ -4,7 +4,7 @@ import { finalize } from 'rxjs';
 import { AuthSession } from '../auth/auth-session';
 import { TOKEN_KEY } from '../auth/token-storage';
 import { followSessionWithPush } from '../../home/push/push-notifications';
-import { API, expiredToken, settle, setUpSession, signIn, token, validToken } from '../testing/session-testing';
+import { API, expiredToken, setUpSession, signIn, token, validToken } from '../testing/session-testing';
 import { NO_CONNECTION } from './failure-message';
 
 const SESSION_HEADERS = ['Authorization', 'Class_id', 'School', 'Profile_Role', 'Profile_Id'];
@@ -85,8 +85,7 @@ describe('ApiInterceptor', () => {
       expect(Number.isNaN(Date.parse(refresh.request.body.createdAt))).toBe(false);
       refresh.flush({ token: { access_token: 'access-2', refresh_token: 'refresh-2', expires_in: 900 } });
       expect(http.expectOne(`${API}me`).request.headers.get('Authorization')).toBe('Bearer access-2');
-      await settle();
-      expect(fakes.credentials.entries.get(TOKEN_KEY)).toContain('access-2');
+      await vi.waitFor(() => expect(fakes.credentials.entries.get(TOKEN_KEY)).toContain('access-2'));
     });
 
     it('sends the request without the bearer header when the refresh gives no valid token', async () => {
@@ -184,8 +183,7 @@ describe('ApiInterceptor', () => {
       const logout = http.expectOne(`${API}logout`);
       expect(logout.request.method).toBe('DELETE');
       logout.flush({});
-      await settle();
-      expect(router.url).toBe('/auth/login');
+      await vi.waitFor(() => expect(router.url).toBe('/auth/login'));
       expect(storage.get().getValue()).toBe('');
       expect(fakes.credentials.entries.has(TOKEN_KEY)).toBe(false);
       expect(fakes.keyValues.entries.size).toBe(0);
@@ -205,10 +203,11 @@ describe('ApiInterceptor', () => {
         .expectOne(`${API}auth/login`)
         .flush({ message: 'Identifiants incorrects' }, { status: 401, statusText: 'No' });
       http.expectOne(`${API}logout`).flush({ message: 'Non connecté' }, { status: 401, statusText: 'No' });
-      await settle();
+      await vi.waitFor(() =>
+        expect(fakes.toasts.shown[0]).toEqual({ kind: 'danger', message: 'Identifiants incorrects' }),
+      );
       http.verify();
       expect(router.url).toBe('/auth/login');
-      expect(fakes.toasts.shown[0]).toEqual({ kind: 'danger', message: 'Identifiants incorrects' });
     });
 
     it('to an expired token refresh twice, then clear the token without sending the sign-out', async () => {
@@ -216,7 +215,7 @@ describe('ApiInterceptor', () => {
       TestBed.inject(HttpClient).get(`${API}me`).subscribe();
       http.expectOne(`${API}auth/refresh-token`).flush({ message: 'Jeton refusé' }, { status: 401, statusText: 'No' });
       http.expectOne(`${API}auth/refresh-token`).flush({ message: 'Jeton refusé' }, { status: 401, statusText: 'No' });
-      await settle();
+      await vi.waitFor(() => expect(router.url).toBe('/auth/login'));
       http.expectNone(`${API}logout`);
       http.verify();
       expect(fakes.toasts.shown.filter((toast) => toast.kind === 'danger')).toHaveLength(2);

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { finalize } from 'rxjs';
 import { TokenStorage } from '../auth/token-storage';
 import { MainService } from '../main.service';
@@ -9,7 +9,7 @@ import { MainService } from '../main.service';
 export class UnauthorizedSignOut {
   private readonly mainService = inject(MainService);
   private readonly storage = inject(TokenStorage);
-  private readonly router = inject(Router);
+  private readonly navigation = inject(NavController);
   private running = false;
 
   /** 401 answers to the sign-out itself, or to the refresh it needed, start nothing more. */
@@ -22,11 +22,15 @@ export class UnauthorizedSignOut {
       .subscribe();
   }
 
-  /** The sign-out request may have failed: end the session on the device anyway. */
+  /**
+   * The sign-out request may have failed: end the session on the device anyway. The device stores
+   * are emptied even when the token held is empty (a refresh may have answered one), and the
+   * screens of the last user go with the whole page stack, so the next user starts afresh.
+   */
   private finish(): void {
     this.running = false;
-    if (this.storage.get().getValue()) void this.storage.clear();
+    void this.storage.clear();
     this.mainService.endSession();
-    void this.router.navigateByUrl('/auth');
+    void this.navigation.navigateRoot('/auth');
   }
 }

@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { firstValueFrom, toArray } from 'rxjs';
 import { Server, type Socket as ServerSocket } from 'socket.io';
+import type { MockInstance } from 'vitest';
 import { environment } from '../../../environments/environment';
 import type { MainService } from '../main.service';
 import type { Preference, SchoolClass, User } from '../records';
@@ -154,12 +155,14 @@ describe('realtime channels against a socket.io server', () => {
     });
     const USER: User = { id: 5, full_name: 'Awa', email: 'awa@demo.test', photo_url: null, active: true };
     let service: MainService;
+    let opened: MockInstance<ChannelFactory['open']>;
 
     async function signIn(user: User): Promise<ServerSocket> {
       const test = await setUpSession({ stored: validToken() });
       service = test.mainService;
       // These tests dial the local socket.io server for real.
       vi.mocked(TestBed.inject(ChannelFactory).open).mockRestore();
+      opened = vi.spyOn(TestBed.inject(ChannelFactory), 'open');
       for (let call = 0; call < 3; call++) service.me().subscribe();
       test.http.expectOne(`${environment.apiUrl}me`).flush(user);
       const [socket] = await connected(1);
@@ -185,7 +188,8 @@ describe('realtime channels against a socket.io server', () => {
       expect(socket.nsp.name).toBe('/');
       expect(socket.handshake.headers.authorization).toBe('Bearer access-1');
       expect(service.preferenceManager!.getAllPreferences().map((node) => node.id)).toEqual([1, 10, 11]);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Every caller of "me" had its answer before the connection came: none opened another channel.
+      expect(opened).toHaveBeenCalledOnce();
       expect(connections).toHaveLength(1);
     });
 

@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, type Routes, provideRouter } from '@angular/router';
@@ -86,7 +86,9 @@ export function signIn(test: SessionTest, user: User): void {
   test.http.expectOne(`${API}me`).flush(user);
 }
 
-/** Lets pending promises and navigations run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+type RequestMatch = Parameters<HttpTestingController['expectOne']>[0];
+
+/** The one request matching `match`, once it has gone out (within the bounded wait of `vi.waitFor`). */
+export function sent(http: HttpTestingController, match: RequestMatch): Promise<TestRequest> {
+  return vi.waitFor(() => http.expectOne(match));
 }

@@ -59,11 +59,16 @@ export async function chooseProfile(page: Page, section: string, card: string): 
 
 /** Shows the menu: on a phone it slides in from the page's menu button; on a tablet it is always there. */
 export async function showMenu(page: Page): Promise<void> {
-  const button = workspaceScreen(page).getByRole('button', { name: /^Menu/ });
-  if (await button.isVisible()) await button.click();
+  const sideMenu = page.locator('app-app ion-menu');
+  if ((page.viewportSize()?.width ?? 0) < 768) {
+    // A menu still sliding out after an entry was tapped ignores the button.
+    await expect(sideMenu).not.toHaveClass(/show-menu|menu-animating/);
+    // The screen that came last is the one shown; the one it replaced may still be leaving.
+    await workspaceScreen(page).last().getByRole('button', { name: /^Menu/ }).click();
+  }
   await expect(menu(page).locator('nav')).toBeInViewport();
   // The menu's slide must end before what it shows is checked.
-  await expect(page.locator('app-app ion-menu')).not.toHaveClass(/menu-animating|show-menu-animating/);
+  await expect(sideMenu).not.toHaveClass(/menu-animating/);
 }
 
 async function call<T>(path: string, headers: Record<string, string>): Promise<T> {

@@ -1,23 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
+import { MONTHS } from '../src/app/core/formatting/calendar-names';
 import { expectAccessible } from './a11y';
 import { type Enrolment, enrolFresh, mediumDate, openEnrolment, openFromMenu } from './enrolment-helpers';
 import { expect, test } from './fixtures';
 import { SIZES, menuEntry } from './workspace-helpers';
-
-const MONTHS = [
-  'Janvier',
-  'Février',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Aôut',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Décembre',
-];
 
 /** "Septembre 2026" for a8 of 2026/2027. */
 function label(enrolment: Enrolment, key: string): string {

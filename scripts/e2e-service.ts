@@ -57,6 +57,16 @@ function feeShape(today: Date) {
     keys: { paid: [at(-3), at(-2)], due: [at(-1), at(0)], later: [at(1), at(2)] },
   };
 }
+type Tx = Parameters<Parameters<FastifyInstance['db']['transaction']>[0]>[0];
+
+/** The demo's three periods, for a class made by a test. */
+function insertPeriods(tx: Tx, classId: number) {
+  return tx
+    .insert(schoolSessions)
+    .values(PERIODS.map((p, position) => ({ classId, name: p.name, position, startDate: p.start, endDate: p.end })))
+    .returning({ id: schoolSessions.id, name: schoolSessions.name });
+}
+
 async function testDataRoutes(api: FastifyInstance): Promise<void> {
   /**
    * Makes an existing account a professor at every demo school, each time with a class of its own
@@ -69,18 +79,7 @@ async function testDataRoutes(api: FastifyInstance): Promise<void> {
       for (const { id: schoolId } of await tx.select({ id: schools.id }).from(schools).orderBy(asc(schools.id))) {
         const [professor] = await tx.insert(professors).values({ userId: user.id, schoolId }).returning();
         const [schoolClass] = await tx.insert(classes).values({ schoolId, fullName: 'Classe d’essai' }).returning();
-        const [period] = await tx
-          .insert(schoolSessions)
-          .values(
-            PERIODS.map((p, position) => ({
-              classId: schoolClass.id,
-              name: p.name,
-              position,
-              startDate: p.start,
-              endDate: p.end,
-            })),
-          )
-          .returning();
+        const [period] = await insertPeriods(tx, schoolClass.id);
         const [subject] = await tx.select().from(subjects).where(eq(subjects.schoolId, schoolId)).limit(1);
         await tx.insert(courses).values({
           classId: schoolClass.id,
@@ -126,18 +125,7 @@ async function enrolmentRoutes(api: FastifyInstance): Promise<void> {
         .insert(classes)
         .values({ schoolId: school.id, fullName: 'Classe d’essai' })
         .returning();
-      const periods = await tx
-        .insert(schoolSessions)
-        .values(
-          PERIODS.map((p, position) => ({
-            classId: schoolClass.id,
-            name: p.name,
-            position,
-            startDate: p.start,
-            endDate: p.end,
-          })),
-        )
-        .returning({ id: schoolSessions.id, name: schoolSessions.name });
+      const periods = await insertPeriods(tx, schoolClass.id);
       const [teacher] = await tx
         .insert(users)
         .values({

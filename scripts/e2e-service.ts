@@ -1,4 +1,4 @@
-// The service of the browser tests: the service as `npm start` runs it, plus a route that gives a
+// The service of the browser tests: the service as `npm start` runs it, plus routes that give a
 // test data of its own, so that a test which changes data never touches what another test reads.
 import { asc, eq, inArray } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';

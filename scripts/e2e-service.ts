@@ -22,7 +22,7 @@ import {
   tutorships,
   users,
 } from '../service/src/db/schema.ts';
-import { PERIODS } from '../service/src/db/seed-content.ts';
+import { PERIODS } from '../service/src/demo/seed-content.ts';
 import { monthKey } from '../service/src/payments/schedule.ts';
 import { startService } from '../service/src/start.ts';
 

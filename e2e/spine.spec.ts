@@ -96,6 +96,31 @@ test.describe('app start-up', () => {
     await expect(page.locator('ion-toast')).toHaveCount(2);
   });
 
+  test('a start without the service says so, and goes on once it answers again', async ({ page }) => {
+    await page.goto('/auth/login');
+    await storeToken(page, await signInThroughService('eleve@demo.quelmi.test'), Date.now());
+    // No call reaches the service: the device has no network.
+    await page.route(`${API_URL}**`, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const offline = page.locator('app-offline');
+    await expect(offline.getByText('Merci de vérifier votre connexion à internet.')).toBeVisible();
+    await expect(page).toHaveURL(/\/offline\?next=%2Fhome$/);
+
+    // Still no answer: the screen stays.
+    await offline.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.locator('ion-toast').last()).toContainText('Merci de vérifier votre connexion à internet.');
+    await expect(offline.getByRole('heading', { name: 'Le service est injoignable.' })).toBeVisible();
+
+    await page.unroute(`${API_URL}**`);
+    await offline.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.locator('app-home').getByRole('heading', { name: 'Choix de profil' })).toBeVisible();
+  });
+
+  test('an address of no screen leads to the start', async ({ page }) => {
+    await page.goto('/nulle-part');
+    await expect(page).toHaveURL(/\/auth\/login$/);
+  });
+
   test('a workspace link restores the profile and the class', async ({ page }) => {
     const token = await signInThroughService('eleve@demo.quelmi.test');
     const authorization = `Bearer ${token.access_token}`;

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { API_URL, expect, test } from './fixtures';
 
 const PASSWORD = 'Demo1234!';
@@ -105,6 +106,7 @@ test.describe('app start-up', () => {
     const offline = page.locator('app-offline');
     await expect(offline.getByText('Merci de vérifier votre connexion à internet.')).toBeVisible();
     await expect(page).toHaveURL(/\/offline\?next=%2Fhome$/);
+    await expectAccessible(page);
 
     // Still no answer: the screen stays.
     await offline.getByRole('button', { name: 'Réessayer' }).click();

@@ -6,6 +6,7 @@ import { loadConfig } from '../service/src/config.ts';
 import { classes, courses, professors, schoolSessions, schools, subjects, users } from '../service/src/db/schema.ts';
 import { PERIODS } from '../service/src/db/seed-content.ts';
 import { startService } from '../service/src/start.ts';
+import { studentDataRoutes } from './e2e-student-data.ts';
 
 async function testDataRoutes(api: FastifyInstance): Promise<void> {
   /**
@@ -44,4 +45,9 @@ async function testDataRoutes(api: FastifyInstance): Promise<void> {
   });
 }
 
-await startService(loadConfig(), { beforeListen: testDataRoutes });
+await startService(loadConfig(), {
+  beforeListen: async (api) => {
+    await testDataRoutes(api);
+    await studentDataRoutes(api);
+  },
+});

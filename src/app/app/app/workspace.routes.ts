@@ -23,7 +23,10 @@ export const WORKSPACE_ROUTES: Routes = [
       { path: 'subjects/:id/note', ...comingSoon('Cahier de text') },
       { path: 'subjects/:id/sessions', ...comingSoon('Historique des cours') },
       { path: 'subjects/:id/sessions/:sessionId', ...comingSoon('Séance') },
-      { path: 'timeline', ...comingSoon('Emploie du temps') },
+      {
+        path: 'timeline',
+        loadChildren: () => import('../timeline/timeline.module').then((m) => m.TimelinePageModule),
+      },
       { path: 'bulletin', ...comingSoon('Bulletins') },
       { path: 'notes', ...comingSoon('Notes') },
       { path: 'missings', ...comingSoon('Absences') },

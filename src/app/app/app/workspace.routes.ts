@@ -27,7 +27,10 @@ export const WORKSPACE_ROUTES: Routes = [
         path: 'timeline',
         loadChildren: () => import('../timeline/timeline.module').then((m) => m.TimelinePageModule),
       },
-      { path: 'bulletin', ...comingSoon('Bulletins') },
+      {
+        path: 'bulletin',
+        loadChildren: () => import('../bulletin/bulletin.module').then((m) => m.BulletinPageModule),
+      },
       { path: 'notes', ...comingSoon('Notes') },
       { path: 'missings', ...comingSoon('Absences') },
       { path: 'scolarity', ...comingSoon('Scolarité') },

@@ -31,7 +31,10 @@ export const WORKSPACE_ROUTES: Routes = [
         path: 'bulletin',
         loadChildren: () => import('../bulletin/bulletin.module').then((m) => m.BulletinPageModule),
       },
-      { path: 'notes', ...comingSoon('Notes') },
+      {
+        path: 'notes',
+        loadChildren: () => import('../notes/notes.module').then((m) => m.NotesPageModule),
+      },
       { path: 'missings', ...comingSoon('Absences') },
       { path: 'scolarity', ...comingSoon('Scolarité') },
       { path: 'announcement', ...comingSoon('Communiqués') },

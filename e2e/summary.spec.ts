@@ -16,6 +16,15 @@ for (const { name, viewport } of SIZES) {
     test('a student sees the feed the service holds, read or unread by its node, and pages further', async ({
       page,
     }) => {
+      await openWorkspace(page, STUDENT, 'Élève à', 'Lycée Démo du Plateau');
+      const summary = screen(page, 'app-summary');
+      await expect(page).toHaveTitle('Accueil');
+      await expect(summary.locator('ion-title')).toHaveText('Accueil');
+      await expect(summary.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+      const titles = summary.locator('ion-list.feed ion-item h3');
+      await expect(titles.first()).toBeVisible();
+
+      // Read once the app has its page: signing in may have brought the user news of its own.
       const workspace = await workspaceOf(STUDENT, 'student', 'Lycée Démo du Plateau');
       const first = await workspace.get<ServicePage<Notification>>('app/notifications?page=1');
       const unseen = new Set(
@@ -25,13 +34,6 @@ for (const { name, viewport } of SIZES) {
       );
       const title = (notification: Notification) =>
         `${unseen.has(notification.preference_id) ? 'Non lue : ' : ''}${notification.title}`;
-
-      await openWorkspace(page, STUDENT, 'Élève à', 'Lycée Démo du Plateau');
-      const summary = screen(page, 'app-summary');
-      await expect(page).toHaveTitle('Accueil');
-      await expect(summary.locator('ion-title')).toHaveText('Accueil');
-      await expect(summary.getByRole('heading', { name: 'Notifications' })).toBeVisible();
-      const titles = summary.locator('ion-list.feed ion-item h3');
       await expect(titles).toHaveText(first.data.map(title));
       await expectAccessible(page);
 
@@ -46,14 +48,16 @@ for (const { name, viewport } of SIZES) {
     });
 
     test('a notification leads to its screen in the workspace', async ({ page }) => {
+      await openWorkspace(page, STUDENT, 'Élève à', 'Lycée Démo du Plateau');
+      const rows = screen(page, 'app-summary').locator('ion-list.feed ion-item');
+      await expect(rows.first()).toBeVisible();
       const workspace = await workspaceOf(STUDENT, 'student', 'Lycée Démo du Plateau');
       const first = await workspace.get<ServicePage<Notification>>('app/notifications?page=1');
       const index = first.data.findIndex((notification) => notification.path);
       expect(index, 'a notification with an address').toBeGreaterThanOrEqual(0);
       const path = first.data[index]?.path ?? '';
 
-      await openWorkspace(page, STUDENT, 'Élève à', 'Lycée Démo du Plateau');
-      await screen(page, 'app-summary').locator('ion-list.feed ion-item').nth(index).click();
+      await rows.nth(index).click();
       await expect(page).toHaveURL((url) => `${url.pathname}${url.search}` === path);
     });
   });

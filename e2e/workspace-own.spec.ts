@@ -39,8 +39,9 @@ for (const { name, viewport } of SIZES) {
       await showMenu(page);
       const selector = menu(page).locator('app-badged-select');
       const row = selector.getByRole('button', { name: /^Classe :/ });
-      await expect(row).toHaveAccessibleName(`Classe : ${first.full_name}`);
-      await expect(row.locator('ion-badge')).toHaveCount(0);
+      const triangle = selector.locator('.main-row ion-badge');
+      await expect(selector.locator('.main-row .selected')).toHaveText(first.full_name);
+      await expect(triangle).toHaveCount(0);
       await expect(menuEntry(page, 'Communiqués').locator('ion-badge')).toHaveText(String(news));
 
       await row.click();
@@ -53,10 +54,11 @@ for (const { name, viewport } of SIZES) {
       await sheet.locator('ion-list ion-item').nth(1).click();
       await expect(sheet).toBeHidden();
 
-      await expect(row).toHaveAccessibleName(`Classe : ${second.full_name}`);
+      await expect(selector.locator('.main-row .selected')).toHaveText(second.full_name);
       await expect(menuEntry(page, 'Communiqués').locator('ion-badge')).toHaveCount(0);
       // The class left behind still has news: the triangle says so.
-      await expect(row.locator('ion-badge')).toBeVisible();
+      await expect(triangle).toBeVisible();
+      await expect(row).toHaveAccessibleName(`Classe : ${second.full_name} Nouveautés`);
     });
 
     test('a badge cleared by the service disappears without a reload', async ({ page, outbox }) => {
@@ -94,7 +96,7 @@ for (const { name, viewport } of SIZES) {
       const detail = screen(page, 'app-course-detail');
       const start = detail.getByRole('button', { name: /Commencer le cours/ });
       await expect(start).toBeVisible();
-      await expect(start.locator('ion-badge')).toHaveText(', 1');
+      await expect(detail.locator('.start ion-badge')).toHaveText(', 1');
       await expectAccessible(page);
       await start.click();
 
@@ -102,6 +104,7 @@ for (const { name, viewport } of SIZES) {
       const session = screen(page, 'app-session-brief');
       await expect(session.locator('.hours')).toHaveText('08:00 - 10:00');
       await expect(session.locator('.date')).not.toBeEmpty();
+      await expect(page.locator('app-course-detail')).toHaveClass(/ion-page-hidden/);
       await expectAccessible(page);
       await session.getByRole('button', { name: 'Retour' }).click();
       await expect(detail.getByRole('button', { name: /Commencer le cours/ })).toHaveCount(0);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import type { Notification, Page } from '../../core/records';
 import { API, sent } from '../../core/testing/session-testing';
-import { type WorkspaceTest, node, setUpWorkspace } from '../testing/workspace-testing';
+import { type WorkspaceTest, node, schoolClass, setUpWorkspace } from '../testing/workspace-testing';
 import { SummaryPage } from './summary.page';
 
 const notification = (title: string, preference_id: number, path = '', open?: string): Notification => ({
@@ -25,8 +25,11 @@ const tree = () => node(1, 'root', 1, {}, [node(5, 'announcement_view', 1), node
 describe('SummaryPage', () => {
   let test: WorkspaceTest;
 
-  async function open() {
-    test = await setUpWorkspace({ tree: tree() });
+  async function open(withClass = true) {
+    test = await setUpWorkspace({
+      tree: tree(),
+      currentClass: withClass ? schoolClass(100, 'Terminale C') : undefined,
+    });
     const fixture = TestBed.createComponent(SummaryPage);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
@@ -73,6 +76,15 @@ describe('SummaryPage', () => {
       { title: 'Bulletin', icon: 'eye-outline', colour: undefined, button: false },
       { title: 'Sans noeud', icon: 'eye-outline', colour: undefined, button: false },
     ]);
+  });
+
+  it('asks for nothing before a class is current, then for page 1 of that class', async () => {
+    const { fixture, answer, rows } = await open(false);
+    await fixture.whenStable();
+    test.http.expectNone(`${API}app/notifications?page=1`);
+    test.mainService.setCurrentClass(schoolClass(100, 'Terminale C'));
+    await answer(page([notification('Bulletin', 6)]));
+    expect(rows().map(({ title }) => title)).toEqual(['Bulletin']);
   });
 
   it('turns a notification read when the service brings its node a count of zero', async () => {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import {
@@ -14,9 +15,10 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { eyeOutline, informationCircleOutline, notificationsOutline } from 'ionicons/icons';
-import { finalize } from 'rxjs';
+import { finalize, switchMap } from 'rxjs';
 import { MainService } from '../../core/main.service';
 import type { Notification, Page } from '../../core/records';
+import { classChosen } from '../class-chosen';
 import { PageWrapper } from '../page-wrapper/page-wrapper';
 import { appendPage, hasMore, isPage, release } from '../paging';
 
@@ -38,7 +40,7 @@ import { appendPage, hasMore, isPage, release } from '../paging';
     IonInfiniteScrollContent,
   ],
 })
-export class SummaryPage implements OnInit {
+export class SummaryPage {
   private readonly mainService = inject(MainService);
   private readonly router = inject(Router);
 
@@ -50,12 +52,11 @@ export class SummaryPage implements OnInit {
   constructor() {
     inject(Title).setTitle('Accueil');
     addIcons({ notificationsOutline, eyeOutline, informationCircleOutline });
-  }
-
-  ngOnInit(): void {
-    this.mainService
-      .getNotifications(1)
-      .pipe(finalize(() => this.loading.set(false)))
+    classChosen(this.mainService)
+      .pipe(
+        switchMap(() => this.mainService.getNotifications(1).pipe(finalize(() => this.loading.set(false)))),
+        takeUntilDestroyed(),
+      )
       .subscribe((page) => {
         if (isPage(page)) this.feed.set(page);
       });

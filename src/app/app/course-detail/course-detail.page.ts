@@ -20,7 +20,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { bookOutline, chatbubblesOutline, listOutline, time, timeOutline } from 'ionicons/icons';
+import { arrowBack, bookOutline, chatbubblesOutline, listOutline, time, timeOutline } from 'ionicons/icons';
 import { distinctUntilChanged, filter, finalize, switchMap } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { MainService } from '../../core/main.service';
@@ -71,7 +71,7 @@ export class CourseDetailPage {
   protected readonly placeholderAvatar = environment.placeholderAvatar;
 
   constructor() {
-    addIcons({ time, timeOutline, bookOutline, chatbubblesOutline, listOutline });
+    addIcons({ arrowBack, time, timeOutline, bookOutline, chatbubblesOutline, listOutline });
     toObservable(this.id)
       .pipe(
         filter((id): id is string => !!id),

@@ -16,7 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { calendarOutline, timeOutline } from 'ionicons/icons';
+import { arrowBack, calendarOutline, timeOutline } from 'ionicons/icons';
 import { filter, switchMap } from 'rxjs';
 import { MainService } from '../../core/main.service';
 import type { CourseSession } from '../../core/records';
@@ -52,7 +52,7 @@ export class SessionBriefPage {
 
   constructor() {
     inject(Title).setTitle('Séance');
-    addIcons({ calendarOutline, timeOutline });
+    addIcons({ arrowBack, calendarOutline, timeOutline });
     const ids = computed(() => ({ courseId: this.id(), sessionId: this.sessionId() }));
     toObservable(ids)
       .pipe(

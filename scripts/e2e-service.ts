@@ -15,8 +15,8 @@ import {
   timetableSlots,
   users,
 } from '../service/src/db/schema.ts';
-import { demoCalendar } from '../service/src/db/seed-calendar.ts';
-import { PERIODS } from '../service/src/db/seed-content.ts';
+import { demoCalendar } from '../service/src/demo/seed-calendar.ts';
+import { PERIODS } from '../service/src/demo/seed-content.ts';
 import { startService } from '../service/src/start.ts';
 
 async function testDataRoutes(api: FastifyInstance): Promise<void> {

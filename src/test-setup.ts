@@ -19,7 +19,5 @@ if (!window.matchMedia) {
   });
 }
 
-// Ionic's segment scrolls its checked button into view, which jsdom cannot do.
-if (!Element.prototype.scrollTo) {
-  Element.prototype.scrollTo = () => undefined;
-}
+// Ionic's segment scrolls its chosen button into view, and jsdom lays nothing out.
+Element.prototype.scrollTo ??= () => undefined;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildAppServer } from './app-server.ts';
 import type { Config } from './config.ts';
-import { DEMO_ACCOUNTS } from './db/seed-content.ts';
-import { seedIfEmpty } from './db/seed.ts';
+import { DEMO_ACCOUNTS } from './demo/seed-content.ts';
+import { seedIfEmpty } from './demo/seed.ts';
 import { buildServer } from './server.ts';
 
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -16,18 +16,19 @@ export async function startService(
   options: { beforeListen?: (api: FastifyInstance) => Promise<void> } = {},
 ): Promise<void> {
   const api = await buildServer(config);
-  if (await api.database.exclusively((db) => seedIfEmpty(db, { filesDir: config.filesDir }))) {
+  if (await api.database.exclusively((db) => seedIfEmpty(db, { storage: api.fileStorage, today: api.clock() }))) {
     api.log.info({ accounts: DEMO_ACCOUNTS.map((account) => account.email) }, 'empty database: demo data written');
   }
   await options.beforeListen?.(api);
+  // The app is ready (its compressed copies written) before the service answers its health check.
+  const appServer = config.appDir ? await buildAppServer(config.appDir) : undefined;
   await api.listen({ port: config.port, host: config.host });
   // PORT=0 takes any free port: say which.
   const address = api.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const servers = [api];
 
-  if (config.appDir) {
-    const appServer = await buildAppServer(config.appDir);
+  if (appServer) {
     await appServer.listen({ port: config.appPort ?? 8100, host: config.host });
     servers.push(appServer);
     console.log(`Quelmi app:     http://localhost:${config.appPort ?? 8100}/`);

@@ -1,39 +1,32 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { and, eq, or } from 'drizzle-orm';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { bearerToken } from '../auth/authenticate.ts';
-import { inscriptions, students, tutorships } from '../db/schema.ts';
 import { contentDisposition } from '../files/content-disposition.ts';
 import { forbidden, notFound, unauthorized } from '../http/errors.ts';
 import { Id } from '../workspace/params.ts';
-import { checkDocumentGrant, type DocumentKind } from './links.ts';
-import { receiptDocument } from './receipts.ts';
-import { reportCardDocument } from './report-cards.ts';
+import { checkDocumentGrant, type DocumentKind } from '../files/document-links.ts';
 
 const DocumentRequest = {
   params: Type.Object({ id: Id }),
   querystring: Type.Object({ grant: Type.Optional(Type.String({ maxLength: 100 })) }),
 };
 
-type Loader = typeof reportCardDocument | typeof receiptDocument;
+/** A document by its id, with the enrolment it belongs to; null when there is none. */
+export type DocumentLoader = (
+  app: FastifyInstance,
+  id: number,
+) => Promise<{ inscriptionId: number; bytes: Buffer; fileName: string } | null>;
 type DocumentRequest = FastifyRequest<{ Params: { id: number }; Querystring: { grant?: string } }>;
 
-export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  /** The enrolment's student, or one of their tutors. */
-  async function mayRead(userId: number, inscriptionId: number): Promise<boolean> {
-    const [row] = await app.db
-      .select({ id: inscriptions.id })
-      .from(inscriptions)
-      .innerJoin(students, eq(students.id, inscriptions.studentId))
-      .leftJoin(tutorships, and(eq(tutorships.studentId, students.id), eq(tutorships.userId, userId)))
-      .where(and(eq(inscriptions.id, inscriptionId), or(eq(students.userId, userId), eq(tutorships.userId, userId))))
-      .limit(1);
-    return Boolean(row);
-  }
-
+/** The PDFs of an enrolment, each kind made by its own module. */
+export const documentRoutes: FastifyPluginAsyncTypebox<{ loaders: Record<DocumentKind, DocumentLoader> }> = async (
+  app,
+  { loaders },
+) => {
   /** A valid grant opens the document; otherwise the bearer's user must be the student or a tutor. */
-  function serve(kind: DocumentKind, load: Loader) {
+  function serve(kind: DocumentKind) {
+    const load = loaders[kind];
     return async (request: DocumentRequest, reply: FastifyReply) => {
       const { id } = request.params;
       const { grant } = request.query;
@@ -51,7 +44,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const document = await load(app, id);
       if (!document) throw notFound('Document introuvable.');
-      if (check !== 'valid' && !(await mayRead(request.user.id, document.inscriptionId))) {
+      if (check !== 'valid' && !(await app.documentsRepository.mayRead(request.user.id, document.inscriptionId))) {
         throw forbidden('Vous n’avez pas accès à ce document.');
       }
       return reply
@@ -62,10 +55,6 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   }
 
-  app.get(
-    '/documents/report-cards/:id/bulletin.pdf',
-    { schema: DocumentRequest },
-    serve('report-cards', reportCardDocument),
-  );
-  app.get('/documents/receipts/:id/recu.pdf', { schema: DocumentRequest }, serve('receipts', receiptDocument));
+  app.get('/documents/report-cards/:id/bulletin.pdf', { schema: DocumentRequest }, serve('report-cards'));
+  app.get('/documents/receipts/:id/recu.pdf', { schema: DocumentRequest }, serve('receipts'));
 };

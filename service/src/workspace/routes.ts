@@ -1,8 +1,4 @@
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import { documentRoutes } from '../documents/routes.ts';
-import { paymentRoutes } from '../payments/routes.ts';
-import { standInPaymentPage } from '../payments/stand-in-page.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { absenceRoutes } from './absences.ts';
 import { announcementRoutes } from './announcements.ts';
 import { courseSessionRoutes } from './course-sessions.ts';
@@ -15,11 +11,8 @@ import { sessionAbsenceRoutes } from './session-absences.ts';
 import { studentRoutes } from './students.ts';
 import { timetableRoutes } from './timetable.ts';
 
-/** The class workspace: courses, lessons, timetable, grades, report cards, fees, announcements. */
-export async function workspaceRoutes(app: FastifyInstance): Promise<void> {
-  // Paths and queries arrive as text and are converted; bodies must already have their types
-  // (a note of 12 or an absence id of "3" is a wrong body, not something to coerce).
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+/** The class workspace: courses, lessons, timetable, grades, report cards, enrolment, announcements. */
+export const workspaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const routes of [
     courseRoutes,
     courseSessionRoutes,
@@ -32,10 +25,7 @@ export async function workspaceRoutes(app: FastifyInstance): Promise<void> {
     gradeRoutes,
     absenceRoutes,
     enrolmentRoutes,
-    paymentRoutes,
   ]) {
     await app.register(routes);
   }
-  await app.register(documentRoutes);
-  await app.register(standInPaymentPage);
-}
+};

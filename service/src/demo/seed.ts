@@ -1,11 +1,13 @@
 import { getTableName, isTable, sql } from 'drizzle-orm';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
 import { hashPassword } from '../auth/passwords.ts';
-import type { Db } from './client.ts';
-import * as t from './schema.ts';
+import { bodyFor, notices, workspacePath } from '../notifications/notices.ts';
+import type { Db } from '../db/client.ts';
+import { at, firstRow } from '../db/rows.ts';
+import type { FileStorage } from '../files/storage.ts';
+import { demoCalendar, type DemoCalendar } from './seed-calendar.ts';
+import * as t from '../db/schema.ts';
 import {
   ANNOUNCEMENTS,
   CHAT_FILES,
@@ -19,21 +21,31 @@ import {
   FEE_PLANS,
   HELD_WEEKS,
   lessonNote,
-  MONTHS_A,
-  MONTHS_B,
+  PICTURE_ANNOUNCEMENT,
   PERIODS,
   ROOM_OF_SUBJECT,
   ROOMS,
-  SCHOOL_YEAR,
   SCHOOLS,
   studentName,
   SUBJECTS,
   WEEK,
+  WEEKLY_NOTICES,
 } from './seed-content.ts';
 
 export interface SeedOptions {
-  /** Where the forum's files are written (the service's files folder). */
-  filesDir: string;
+  /** Where the forum's files are written: the service's own storage. */
+  storage: FileStorage;
+  /** The day of seeding, on the service's clock: the school year is built around it. */
+  today: Date;
+}
+
+/** Instalments fall due in the ten months from the school year's first. */
+function scheduleMonths(calendar: DemoCalendar) {
+  const due = (position: number) => position >= calendar.firstMonth && position < calendar.firstMonth + 10;
+  return {
+    monthsA: Array.from({ length: 12 }, (_, month) => due(month)),
+    monthsB: Array.from({ length: 12 }, (_, month) => due(12 + month)),
+  };
 }
 
 /** A small fixed-seed generator, so every run writes the same grades and absences. */
@@ -53,12 +65,17 @@ const addDays = (isoDate: string, days: number) => {
   return date.toISOString().slice(0, 10);
 };
 
+/** Old notifications of the demo student, beyond the newest news the first badge build announces. */
+const PAST_NEWS = 24;
+
 const ids = <T extends { id: number }>(rows: T[]) => rows.map((row) => row.id);
 
 /** Writes the demo data of an empty database; ids follow insertion order (school 1, user 1…). */
 export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> {
   const random = generator(20252026);
   const passwordHash = await hashPassword(DEMO_PASSWORD);
+  const calendar = demoCalendar(options.today);
+  const periods = PERIODS.map((p) => ({ name: p.name, start: calendar.day(p.start), end: calendar.day(p.end) }));
 
   await db.transaction(async (tx) => {
     const schoolIds = ids(
@@ -78,7 +95,9 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         .values(people.map((p) => ({ email: p.email, fullName: p.fullName, active: p.active, passwordHash })))
         .returning({ id: t.users.id }),
     );
-    const [studentUser, profUser, parentUser] = userIds;
+    const studentUser = at(userIds, 0);
+    const profUser = at(userIds, 1);
+    const parentUser = at(userIds, 2);
     const classmateUsers = userIds.slice(DEMO_ACCOUNTS.length, DEMO_ACCOUNTS.length + CLASSMATES.length);
     const colleagueUsers = userIds.slice(DEMO_ACCOUNTS.length + CLASSMATES.length);
 
@@ -96,26 +115,32 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       .returning({ id: t.subjects.id, schoolId: t.subjects.schoolId, name: t.subjects.name });
     const roomRows = await tx
       .insert(t.classRooms)
-      .values(schoolIds.flatMap((schoolId, s) => ROOMS[s].map((name) => ({ schoolId, name }))))
+      .values(schoolIds.flatMap((schoolId, s) => at(ROOMS, s).map((name) => ({ schoolId, name }))))
       .returning({ id: t.classRooms.id, schoolId: t.classRooms.schoolId });
     const feePlanIds = ids(
       await tx
         .insert(t.feePlans)
-        .values(FEE_PLANS.map((plan, s) => ({ ...plan, schoolId: schoolIds[s] })))
+        .values(
+          FEE_PLANS.map((plan, s) => ({
+            ...plan,
+            name: `${plan.name} ${calendar.schoolYear}`,
+            schoolId: at(schoolIds, s),
+          })),
+        )
         .returning({ id: t.feePlans.id }),
     );
 
     const classIds = ids(
       await tx
         .insert(t.classes)
-        .values(CLASSES.map((c) => ({ schoolId: schoolIds[c.school], fullName: c.name })))
+        .values(CLASSES.map((c) => ({ schoolId: at(schoolIds, c.school), fullName: c.name })))
         .returning({ id: t.classes.id }),
     );
     const periodRows = await tx
       .insert(t.schoolSessions)
       .values(
         classIds.flatMap((classId) =>
-          PERIODS.map((p, position) => ({ classId, name: p.name, position, startDate: p.start, endDate: p.end })),
+          periods.map((p, position) => ({ classId, name: p.name, position, startDate: p.start, endDate: p.end })),
         ),
       )
       .returning({ id: t.schoolSessions.id, classId: t.schoolSessions.classId });
@@ -131,8 +156,8 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       const withAccounts =
         index === 0
           ? [
-              { name: DEMO_ACCOUNTS[0].fullName, userId: studentUser },
-              ...CLASSMATES.map((p, i) => ({ name: p.fullName, userId: classmateUsers[i] })),
+              { name: at(DEMO_ACCOUNTS, 0).fullName, userId: studentUser },
+              ...CLASSMATES.map((p, i) => ({ name: p.fullName, userId: at(classmateUsers, i) })),
             ]
           : index === 2
             ? [{ name: 'Yao Koné', userId: null }]
@@ -143,7 +168,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       }));
       return [...withAccounts, ...others].map((s, n) => ({
         ...s,
-        schoolId: schoolIds[c.school],
+        schoolId: at(schoolIds, c.school),
         code: `${c.school === 0 ? 'LDP' : 'CDT'}-${String(index + 1)}${String(n + 1).padStart(3, '0')}`,
         classIndex: index,
       }));
@@ -152,8 +177,11 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       .insert(t.students)
       .values(roster.map(({ classIndex: _, ...s }) => s))
       .returning({ id: t.students.id });
-    const awa = studentRows[0].id;
-    const yao = studentRows[roster.findIndex((s) => s.name === 'Yao Koné')].id;
+    const awa = at(studentRows, 0).id;
+    const yao = at(
+      studentRows,
+      roster.findIndex((s) => s.name === 'Yao Koné'),
+    ).id;
     await tx.insert(t.tutorships).values([
       { userId: parentUser, studentId: awa },
       { userId: parentUser, studentId: yao },
@@ -163,33 +191,32 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       .insert(t.inscriptions)
       .values(
         roster.map((s, n) => ({
-          studentId: studentRows[n].id,
-          classId: classIds[s.classIndex],
-          year: SCHOOL_YEAR,
-          monthsA: MONTHS_A,
-          monthsB: MONTHS_B,
-          feePlanId: feePlanIds[CLASSES[s.classIndex].school],
-          createdAt: new Date('2025-08-25T09:00:00Z'),
+          studentId: at(studentRows, n).id,
+          classId: at(classIds, s.classIndex),
+          year: calendar.schoolYear,
+          ...scheduleMonths(calendar),
+          feePlanId: at(feePlanIds, at(CLASSES, s.classIndex).school),
+          createdAt: calendar.moment('2025-08-25T09:00:00Z'),
         })),
       )
       .returning({ id: t.inscriptions.id, classId: t.inscriptions.classId, studentId: t.inscriptions.studentId });
 
     // Courses: every subject in every period of every class; the demo professor teaches
-    // Mathématiques in Terminale C and 3ème A, a colleague in Première D.
+    // Mathématiques in every class (two classes at the first school), the colleagues the others.
     const courseSeeds = CLASSES.flatMap((c, classIndex) => {
-      const schoolId = schoolIds[c.school];
+      const schoolId = at(schoolIds, c.school);
       return periodRows
-        .filter((p) => p.classId === classIds[classIndex])
+        .filter((p) => p.classId === at(classIds, classIndex))
         .flatMap((period) =>
           SUBJECTS.map((subject, s) => ({
             classIndex,
             subjectIndex: s,
             periodId: period.id,
             row: {
-              classId: classIds[classIndex],
+              classId: at(classIds, classIndex),
               sessionId: period.id,
               subjectId: subjectRows.find((r) => r.schoolId === schoolId && r.name === subject.name)!.id,
-              professorId: professorOf(s === 0 && classIndex !== 1 ? profUser : colleagueUsers[s], schoolId),
+              professorId: professorOf(s === 0 ? profUser : at(colleagueUsers, s), schoolId),
               totalHours: subject.hours,
               position: s,
             },
@@ -203,12 +230,12 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         .returning({ id: t.courses.id }),
     );
     const courseOf = (classIndex: number, periodIndex: number, subjectIndex: number) =>
-      courseIds[(classIndex * PERIODS.length + periodIndex) * SUBJECTS.length + subjectIndex];
+      at(courseIds, (classIndex * PERIODS.length + periodIndex) * SUBJECTS.length + subjectIndex);
     const roomOf = (classIndex: number, subjectIndex: number) => {
-      const schoolId = schoolIds[CLASSES[classIndex].school];
+      const schoolId = at(schoolIds, at(CLASSES, classIndex).school);
       const rooms = roomRows.filter((r) => r.schoolId === schoolId);
       const own = classIndex === 1 ? 1 : 0;
-      return rooms[ROOM_OF_SUBJECT[subjectIndex] === 0 ? own : ROOM_OF_SUBJECT[subjectIndex]].id;
+      return at(rooms, at(ROOM_OF_SUBJECT, subjectIndex) === 0 ? own : at(ROOM_OF_SUBJECT, subjectIndex)).id;
     };
 
     await tx.insert(t.timetableSlots).values(
@@ -220,7 +247,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
             day,
             startTime,
             endTime,
-            updatedAt: new Date(`${PERIODS[periodIndex].start}T07:00:00Z`),
+            updatedAt: new Date(`${at(periods, periodIndex).start}T07:00:00Z`),
           })),
         ),
       ),
@@ -235,7 +262,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
             subjectIndex,
             courseId: courseOf(classIndex, period, subjectIndex),
             classRoomId: roomOf(classIndex, subjectIndex),
-            date: addDays(firstMonday, week * 7 + day),
+            date: addDays(calendar.day(firstMonday), week * 7 + day),
             startTime,
             endTime,
           })),
@@ -260,25 +287,52 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         heldCount.set(held.courseId, count + 1);
         // A few lessons have no note written yet.
         if (n % 23 === 22) return [];
-        const at = new Date(`${held.date}T${held.endTime}:00Z`);
+        const writtenAt = new Date(`${held.date}T${held.endTime}:00Z`);
         return [
           {
-            courseSessionId: heldIds[n],
-            note: lessonNote(SUBJECTS[held.subjectIndex].name, count),
-            createdAt: at,
-            updatedAt: at,
+            courseSessionId: at(heldIds, n),
+            note: lessonNote(at(SUBJECTS, held.subjectIndex).name, count),
+            createdAt: writtenAt,
+            updatedAt: writtenAt,
           },
         ];
       }),
     );
 
+    // Past news of the demo student, read long ago: the feed runs to more than one page.
+    const student = { role: 'student', profileId: at(schoolIds, 0) } as const;
+    await tx.insert(t.notifications).values(
+      heldSeeds
+        .map((held, n) => ({ held, id: at(heldIds, n) }))
+        .filter(({ held }, n) => held.classIndex === 0 && held.subjectIndex === 0 && n % 23 !== 22)
+        .slice(0, PAST_NEWS)
+        .map(({ held, id }) => {
+          const subject = at(SUBJECTS, held.subjectIndex).name;
+          const notice = notices.lessonNote(
+            { courseId: held.courseId, courseSessionId: id, subject, date: held.date },
+            [student],
+            new Date(`${held.date}T${held.endTime}:00Z`),
+          );
+          return {
+            userId: studentUser,
+            ...student,
+            classId: at(classIds, 0),
+            title: notice.title,
+            body: bodyFor(notice, student),
+            path: workspacePath(notice.screen, student, at(classIds, 0)),
+            meta: { open: '_self' },
+            createdAt: notice.at,
+          };
+        }),
+    );
+
     // Absences: a few per class, the demo students included.
     const absenceRows = heldSeeds.flatMap((held, n) =>
       inscriptionRows
-        .filter((i) => i.classId === classIds[held.classIndex])
+        .filter((i) => i.classId === at(classIds, held.classIndex))
         .filter((i) => random() < ([awa, yao].includes(i.studentId) ? 0.025 : 0.015))
         .map((i) => ({
-          courseSessionId: heldIds[n],
+          courseSessionId: at(heldIds, n),
           inscriptionId: i.id,
           createdAt: new Date(`${held.date}T${held.startTime}:00Z`),
         })),
@@ -308,10 +362,10 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         evaluationRows
           .filter((e) => e.classId === row.classId)
           .map((evaluation, position) => ({
-            gradeRowId: gradeRowIds[n],
+            gradeRowId: at(gradeRowIds, n),
             evaluationId: evaluation.id,
             value: row.periodIndex < 2 || position === 0 ? Math.round((6 + random() * 13.5) * 2) / 2 : null,
-            updatedAt: new Date(`${PERIODS[row.periodIndex].end}T12:00:00Z`),
+            updatedAt: new Date(`${at(periods, row.periodIndex).end}T12:00:00Z`),
           })),
       ),
     );
@@ -325,7 +379,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
           .map((period, periodIndex) => ({
             inscriptionId: inscription.id,
             sessionId: period.id,
-            publishedAt: new Date(`${PERIODS[periodIndex].end}T16:00:00Z`),
+            publishedAt: new Date(`${at(periods, periodIndex).end}T16:00:00Z`),
           })),
       ),
     );
@@ -334,42 +388,55 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     const monthKey = (position: number) => (position < 12 ? `a${position}` : `b${position - 12}`);
     await tx.insert(t.feePayments).values(
       inscriptionRows.flatMap((inscription, n) => {
-        const plan = FEE_PLANS[CLASSES[classIds.indexOf(inscription.classId)].school];
+        const plan = FEE_PLANS[at(CLASSES, classIds.indexOf(inscription.classId)).school];
         const paidMonths = inscription.studentId === awa ? 3 : inscription.studentId === yao ? 1 : 2 + (n % 5);
-        const months = Array.from({ length: paidMonths }, (_, m) => 8 + m);
+        const months = Array.from({ length: paidMonths }, (_, m) => calendar.firstMonth + m);
         return [
-          { metaIndex: -1, metaValue: '', amount: plan.inscriptionValue, createdAt: new Date('2025-08-28T10:00:00Z') },
+          {
+            metaIndex: -1,
+            metaValue: '',
+            amount: plan.inscriptionValue,
+            createdAt: calendar.moment('2025-08-28T10:00:00Z'),
+          },
           ...months.map((position) => ({
             metaIndex: position,
             metaValue: monthKey(position),
             amount: plan.scolarityValue,
-            createdAt: new Date(Date.UTC(2025 + Math.floor(position / 12), position % 12, 5, 10)),
+            createdAt: new Date(Date.UTC(calendar.firstYear + Math.floor(position / 12), position % 12, 5, 10)),
           })),
         ].map((payment) => ({ ...payment, inscriptionId: inscription.id, paidByUserId: null }));
       }),
     );
 
-    await tx.insert(t.announcements).values(
-      ANNOUNCEMENTS.map((a) => ({
-        schoolId: schoolIds[a.school],
-        classId: a.class === null ? null : classIds[a.class],
+    const poster = await posterPicture();
+    await tx.insert(t.announcements).values([
+      ...[...ANNOUNCEMENTS, ...WEEKLY_NOTICES].map((a) => ({
+        schoolId: at(schoolIds, a.school),
+        classId: a.class === null ? null : at(classIds, a.class),
         title: a.title,
         body: a.body,
-        createdAt: new Date(a.createdAt),
+        createdAt: calendar.moment(a.createdAt),
       })),
-    );
+      {
+        schoolId: at(schoolIds, PICTURE_ANNOUNCEMENT.school),
+        classId: null,
+        title: PICTURE_ANNOUNCEMENT.title,
+        body: `${PICTURE_ANNOUNCEMENT.text}<p><img src="${poster}" alt="${PICTURE_ANNOUNCEMENT.alt}"></p>`,
+        createdAt: calendar.moment(PICTURE_ANNOUNCEMENT.createdAt),
+      },
+    ]);
 
     await seedForum(tx, options, {
       course: courseOf(0, 0, 0),
       authors: [profUser, studentUser, ...classmateUsers],
       count: 120,
-      start: Date.parse('2025-10-20T07:00:00Z'),
+      start: calendar.moment('2025-10-20T07:00:00Z').getTime(),
     });
     await seedForum(tx, options, {
       course: courseOf(2, 0, 0),
       authors: [profUser],
       count: 6,
-      start: Date.parse('2025-11-03T07:00:00Z'),
+      start: calendar.moment('2025-11-03T07:00:00Z').getTime(),
     });
   });
 }
@@ -390,8 +457,8 @@ async function seedForum(db: Tx, options: SeedOptions, forum: ForumSeed): Promis
     .values(
       Array.from({ length: forum.count }, (_, n) => ({
         courseId: forum.course,
-        userId: forum.authors[(n * 7 + Math.floor(n / 3)) % forum.authors.length],
-        message: n % 18 === 5 ? '' : CHAT_LINES[n % CHAT_LINES.length],
+        userId: at(forum.authors, (n * 7 + Math.floor(n / 3)) % forum.authors.length),
+        message: n % 18 === 5 ? '' : at(CHAT_LINES, n % CHAT_LINES.length),
         // About three hours apart, so the history spans several weeks.
         createdAt: new Date(forum.start + n * 3 * 3_600_000 + (n % 5) * 420_000),
       })),
@@ -400,12 +467,10 @@ async function seedForum(db: Tx, options: SeedOptions, forum: ForumSeed): Promis
   const carriers = messageRows.filter((_, n) => n % 18 === 5);
   const files = await Promise.all(
     carriers.map(async (message, n) => {
-      const file = CHAT_FILES[n % CHAT_FILES.length];
+      const file = at(CHAT_FILES, n % CHAT_FILES.length);
       const storageKey = `forum/${forum.course}/${message.id}-${file.name}`;
       const bytes = await demoFile(file.type, file.name);
-      const target = path.join(options.filesDir, storageKey);
-      await mkdir(path.dirname(target), { recursive: true });
-      await writeFile(target, bytes);
+      await options.storage.write(storageKey, bytes);
       return {
         courseId: forum.course,
         userId: message.userId,
@@ -419,6 +484,13 @@ async function seedForum(db: Tx, options: SeedOptions, forum: ForumSeed): Promis
     }),
   );
   if (files.length) await db.insert(t.messageFiles).values(files);
+}
+
+/** A small poster as a PNG data URL: the announcement needs no file of its own. */
+async function posterPicture(): Promise<string> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="160"><rect width="320" height="160" fill="#fff4e5"/><circle cx="70" cy="80" r="45" fill="#ffb74d"/><rect x="140" y="40" width="140" height="20" rx="4" fill="#3880ff"/><rect x="140" y="76" width="110" height="14" rx="4" fill="#92949c"/><rect x="140" y="102" width="90" height="14" rx="4" fill="#92949c"/></svg>`;
+  const png = await sharp(Buffer.from(svg)).png({ palette: true }).toBuffer();
+  return `data:image/png;base64,${png.toString('base64')}`;
 }
 
 async function demoFile(type: string, name: string): Promise<Buffer> {
@@ -441,7 +513,10 @@ async function demoFile(type: string, name: string): Promise<Buffer> {
 
 /** Seeds only a database without any school, so a restart keeps what users did. */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
-  const [{ count }] = await db.select({ count: sql<number>`count(*)::int` }).from(t.schools);
+  const { count } = await db
+    .select({ count: sql<number>`count(*)::int` })
+    .from(t.schools)
+    .then(firstRow);
   if (count > 0) return false;
   await seedDemoData(db, options);
   return true;

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { screen } from './account-helpers';
 import { expect, test } from './fixtures';
-import { type FreshStudent, freshStudent, writeGrade } from './student-data';
-import { menuEntry, openWorkspace, showMenu } from './workspace-helpers';
+import { type FreshStudent, freshStudent, openScreenAs, writeGrade } from './student-data';
+import { menuEntry, showMenu } from './workspace-helpers';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -25,10 +25,7 @@ const periodButton = (page: Page, name: string) => notes(page).locator('ion-segm
 const periodBadge = (page: Page, name: string) => periodButton(page, name).locator('ion-badge');
 
 async function openGrades(page: Page, student: FreshStudent, as: 'student' | 'tutor'): Promise<void> {
-  if (as === 'student') await openWorkspace(page, student.email, 'Élève à', 'Lycée Démo du Plateau');
-  else await openWorkspace(page, student.tutor!, 'Tuteur de', student.name);
-  await showMenu(page);
-  await menuEntry(page, 'Notes').click();
+  await openScreenAs(page, student, as, 'Notes');
   await expect(page).toHaveURL(/\/app\/notes\?/);
   await expect(notes(page).locator('ion-title')).toHaveText('Notes');
 }

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { screen } from './account-helpers';
 import { API_URL, expect, test } from './fixtures';
-import { type FreshStudent, freshStudent } from './student-data';
-import { menuEntry, openWorkspace, showMenu } from './workspace-helpers';
+import { type FreshStudent, freshStudent, openWorkspaceAs } from './student-data';
+import { menuEntry, showMenu } from './workspace-helpers';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -12,8 +12,7 @@ const showButton = (page: Page) => bulletins(page).locator('ion-content ion-butt
 const periodButton = (page: Page, name: string) => bulletins(page).locator('ion-segment-button', { hasText: name });
 
 async function openBulletins(page: Page, student: FreshStudent, as: 'student' | 'tutor'): Promise<void> {
-  if (as === 'student') await openWorkspace(page, student.email, 'Élève à', 'Lycée Démo du Plateau');
-  else await openWorkspace(page, student.tutor!, 'Tuteur de', student.name);
+  await openWorkspaceAs(page, student, as);
   await showMenu(page);
   await expect(menuEntry(page, 'Bulletins').locator('ion-badge')).toHaveText('1');
   await menuEntry(page, 'Bulletins').click();

@@ -1,5 +1,7 @@
+import type { Page } from '@playwright/test';
 import { activeAccount } from './account-helpers';
 import { API_URL, type Outbox, expect } from './fixtures';
+import { menuEntry, openWorkspace, showMenu } from './workspace-helpers';
 
 /** What the service made for a fresh student: its class, the class's periods, grade rows and timetable slots. */
 export interface FreshStudent {
@@ -47,4 +49,22 @@ export async function writeGrade(gradeRow: number, column: number, value: number
 /** The school moves a timetable slot to other hours. */
 export async function moveSlot(slot: number, startTime: string, endTime: string): Promise<void> {
   await post('e2e/slot', { slot, startTime, endTime });
+}
+
+/** Signs in as the fresh student or its tutor and opens the workspace of that profile. */
+export async function openWorkspaceAs(page: Page, student: FreshStudent, as: 'student' | 'tutor'): Promise<void> {
+  if (as === 'student') await openWorkspace(page, student.email, 'Élève à', 'Lycée Démo du Plateau');
+  else await openWorkspace(page, student.tutor!, 'Tuteur de', student.name);
+}
+
+/** The same, then opens a screen of the menu. */
+export async function openScreenAs(
+  page: Page,
+  student: FreshStudent,
+  as: 'student' | 'tutor',
+  entry: string,
+): Promise<void> {
+  await openWorkspaceAs(page, student, as);
+  await showMenu(page);
+  await menuEntry(page, entry).click();
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { screen } from './account-helpers';
 import { expect, test } from './fixtures';
-import { type FreshStudent, freshStudent, moveSlot } from './student-data';
+import { type FreshStudent, freshStudent, moveSlot, openScreenAs } from './student-data';
 import { menuEntry, openWorkspace, showMenu, workspaceScreen } from './workspace-helpers';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -34,10 +34,7 @@ async function recordMarkedDays(page: Page): Promise<() => Promise<string[]>> {
 }
 
 async function openTimeline(page: Page, student: FreshStudent, as: 'student' | 'tutor'): Promise<void> {
-  if (as === 'student') await openWorkspace(page, student.email, 'Élève à', 'Lycée Démo du Plateau');
-  else await openWorkspace(page, student.tutor!, 'Tuteur de', student.name);
-  await showMenu(page);
-  await menuEntry(page, 'Emploi du temps').click();
+  await openScreenAs(page, student, as, 'Emploi du temps');
   await expect(page).toHaveURL(/\/app\/timeline\?/);
 }
 

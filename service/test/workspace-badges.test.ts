@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CourseSession } from '../../contract/records.ts';
 import { todayOf } from '../src/badges/class-subtree.ts';
 import { announcements, preferenceNodes, timetableSlots } from '../src/db/schema.ts';
+import { connectMain } from './badges-fixture.ts';
 import { SCHOOL_MORNING, startTestService, type TestService } from './helpers.ts';
 import { professor, student, workspaceClient } from './workspace-client.ts';
 
@@ -63,6 +64,55 @@ describe('workspace writes and reads move the badges', () => {
     expect(await badge(1, 'missing_student', lesson.id)).toBe(1);
     await client.post(teacher, `app/courses/1/course_sessions/${lesson.id}/missings`, []);
     expect((await badge(1, 'missing_student', lesson.id)) ?? 0).toBe(0);
+  });
+
+  it('sends the offer of a lesson once when the lesson starts, the app’s own mark included', async () => {
+    // Course 2 (Physique-Chimie of class 1, user 9) with one lesson today, proposed at 05:00.
+    const physicist = professor(1, 1, 9);
+    const { date, weekday } = todayOf(SCHOOL_MORNING);
+    await service.app.db
+      .delete(timetableSlots)
+      .where(and(eq(timetableSlots.courseId, 2), eq(timetableSlots.day, weekday)));
+    await service.app.db
+      .insert(timetableSlots)
+      .values({ courseId: 2, classRoomId: 1, day: weekday, startTime: '05:00', endTime: '06:00' });
+    await service.app.badges.refreshClass(1);
+    expect(await badge(9, 'course_session_new', 2)).toBe(1);
+    const [offer] = await service.app.db
+      .select()
+      .from(preferenceNodes)
+      .where(
+        and(
+          eq(preferenceNodes.userId, 9),
+          eq(preferenceNodes.type, 'course_session_new'),
+          eq(preferenceNodes.refId, 2),
+        ),
+      );
+    const [day] = await service.app.db
+      .select()
+      .from(preferenceNodes)
+      .where(and(eq(preferenceNodes.userId, 9), eq(preferenceNodes.type, 'day_timeline')))
+      .limit(1);
+    const main = await connectMain(service, 9);
+    try {
+      const started = await client.post(physicist, 'app/courses/2/course_sessions', {
+        course_id: 2,
+        class_room_id: 1,
+        date,
+        start_time: '05:00',
+        end_time: '06:00',
+      });
+      expect(started.status).toBe(201);
+      // What the app sends on the reply, then a patch whose answer comes after anything the first caused.
+      main.socket.emit('patchMetaPreference', { id: offer.id, type: 'course_session_new', meta: { created: true } });
+      main.socket.emit('patchMetaPreference', { id: day.id, type: 'day_timeline', meta: { seenValues: ['repère'] } });
+      await main.waitFor((node) => node.id === day.id);
+      expect(main.received.filter((node) => node.id === offer.id)).toEqual([
+        expect.objectContaining({ badge_count: 0 }),
+      ]);
+    } finally {
+      main.socket.close();
+    }
   });
 
   it('clears an announcement’s mark when its detail is read', async () => {

@@ -240,6 +240,9 @@ export function createBadges({ db, log, push, deliver, now }: BadgesDependencies
             .filter((key) => patch.meta[key] !== undefined)
             .map((key) => [key, patch.meta[key]]),
         );
+        // `created` marks the proposed lesson: after the day's last one started none is proposed, and the
+        // app's mark of the lesson it just started is nothing new.
+        if (node.type === NODE.sessionNew && node.meta.date === undefined) delete taken.created;
         if (!Object.keys(taken).length) return;
         accepted = true;
         const meta = { ...node.meta, ...taken };

@@ -164,14 +164,17 @@ export function createBadges({ db, log, push, deliver, now }: BadgesDependencies
     const rows = await rowsOf<{ id: number }>(
       tx,
       sql`UPDATE preference_nodes SET meta = ${set}
-        WHERE type = ${seen.type} AND ref_id = ${seen.id} AND user_id IN ${idSet(users)} AND ${unseen}
+        WHERE type = ${seen.type} AND ref_id = ${seen.id} AND user_id IN ${idSet(users)} AND NOT removed AND ${unseen}
         RETURNING id`,
     );
     return rows.map((row) => row.id);
   }
 
   async function loadTree(tx: Db, userId: number): Promise<Preference | undefined> {
-    const rows = await rowsOf<NodeRow>(tx, sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE user_id = ${userId}`);
+    const rows = await rowsOf<NodeRow>(
+      tx,
+      sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE user_id = ${userId} AND NOT removed`,
+    );
     return nest(rows).find((top) => top.meta.type === NODE.root);
   }
 
@@ -232,7 +235,7 @@ export function createBadges({ db, log, push, deliver, now }: BadgesDependencies
       return pass('patch', async (tx, changes) => {
         const [node] = await rowsOf<StoredNode>(
           tx,
-          sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE id = ${patch.id} AND user_id = ${userId}`,
+          sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE id = ${patch.id} AND user_id = ${userId} AND NOT removed`,
         );
         if (!node || node.type !== patch.type) return;
         const taken = Object.fromEntries(

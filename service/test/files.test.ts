@@ -139,6 +139,19 @@ describe('forum files', () => {
     });
 
     it.each([
+      ['a picture named as a web page', 'poly.html', 'text/html', PNG, 'poly.png', 'image/png'],
+      ['a picture without extension', 'scan', '', PNG, 'scan.png', 'image/png'],
+      ['text named as a script', 'notes.js', 'text/javascript', Buffer.from('Bonjour'), 'notes.txt', 'text/plain'],
+      ['a picture named as one', 'tableau.PNG', 'image/png', PNG, 'tableau.PNG', 'image/png'],
+    ])('stores %s under a name that agrees with its content', async (_, filename, type, bytes, stored, mimeType) => {
+      const file = await upload(people.awa, filename, type, bytes);
+      expect(file.file_id).toBe(stored);
+      const served = await download(file.url);
+      expect(served.headers.get('content-type')).toContain(mimeType);
+      expect(served.headers.get('content-disposition')).toContain(stored);
+    });
+
+    it.each([
       ['no data URL', 'SGVsbG8='],
       ['a data URL that is not base64', 'data:text/plain,Bonjour'],
       ['broken base64', 'data:text/plain;base64,SGV*bG8='],

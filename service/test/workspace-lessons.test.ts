@@ -1,7 +1,7 @@
 import { and, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CourseSession, LessonNote, Page, SessionAbsence } from '../../contract/records.ts';
-import { absences, courseSessions, lessonNotes, timetableSlots } from '../src/db/schema.ts';
+import { absences, courseSessions, lessonNotes, preferenceNodes, timetableSlots } from '../src/db/schema.ts';
 import { todayOf } from '../src/badges/class-subtree.ts';
 import { SCHOOL_MORNING, startTestService, type TestService } from './helpers.ts';
 import { expectRefusal, professor, shaped, student, tutor, workspaceClient } from './workspace-client.ts';
@@ -93,6 +93,36 @@ describe('workspace: held lessons, lesson notes and absences', () => {
       ])('lets only the course’s professor start it, not %s', async (_, who) => {
         expectRefusal(await client.post(who, 'app/courses/1/course_sessions', slot), 403);
         expect(await heldToday()).toEqual([]);
+      });
+
+      it('offers and accepts no lesson of a course whose period has not begun', async () => {
+        const nextPeriod = (await client.get(teacher, 'app/courses?session_id=2&page=1')).body as unknown as Page<{
+          id: number;
+          subject: { name: string };
+        }>;
+        const maths = nextPeriod.data.find((course) => course.subject.name === 'Mathématiques')!.id;
+        await service.app.db
+          .insert(timetableSlots)
+          .values({ courseId: maths, classRoomId: 1, day: weekday, startTime: '06:00', endTime: '07:00' });
+        await service.app.badges.refreshClass(1);
+        const [offer] = await service.app.db
+          .select({ meta: preferenceNodes.meta, count: preferenceNodes.badgeCount })
+          .from(preferenceNodes)
+          .where(
+            and(
+              eq(preferenceNodes.userId, 2),
+              eq(preferenceNodes.type, 'course_session_new'),
+              eq(preferenceNodes.refId, maths),
+            ),
+          );
+        expect(offer.count).toBe(0);
+        expect(offer.meta).not.toHaveProperty('date');
+        const answer = await client.post(teacher, `app/courses/${maths}/course_sessions`, {
+          ...slot,
+          course_id: maths,
+        });
+        expectRefusal(answer, 400);
+        expect(answer.body.message).toMatch(/période/);
       });
 
       it('starts the proposed lesson once and answers it in detail', async () => {

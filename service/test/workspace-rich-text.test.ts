@@ -28,7 +28,8 @@ function dangers(html: string): string[] {
       if (lower.startsWith('on')) found.push(lower);
       if (ADDRESSES.includes(lower) && SCRIPT_ADDRESS.test(value.replace(/[^!-~]/g, '')))
         found.push(`${lower}=${value}`);
-      if (lower === 'style' && /url\s*\(|expression|javascript:/i.test(value)) found.push(`style=${value}`);
+      if (lower === 'style' && /url\s*\(|image-set|\\|expression|javascript:/i.test(value))
+        found.push(`style=${value}`);
     }
   }
   return found;

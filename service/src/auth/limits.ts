@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { tooMany } from '../http/errors.ts';
+import { limitBy } from '../http/rate-limits.ts';
 import { signInFailureGuard } from './sign-in-failures.ts';
-
-const MINUTE = 60_000;
 
 const addressOf = (request: FastifyRequest) => {
   const body = request.body as { email?: unknown } | undefined;
@@ -20,17 +18,8 @@ export function accountLimits(app: FastifyInstance) {
 }
 
 function createLimits(app: FastifyInstance) {
-  // `createRateLimit` rather than `rateLimit`: the plugin's handlers run only once per request,
-  // and these routes count both the client address and the e-mail address.
-  const limit = (name: string, max: number, minutes: number, key: (request: FastifyRequest) => string) => {
-    const count = app.createRateLimit({ max, timeWindow: minutes * MINUTE, keyGenerator: (r) => `${name}:${key(r)}` });
-    return async (request: FastifyRequest) => {
-      if (!key(request)) return;
-      const outcome = await count(request);
-      if (outcome.isAllowed || !outcome.isExceeded) return;
-      throw tooMany(undefined, outcome.ttlInSeconds);
-    };
-  };
+  const limit = (name: string, max: number, minutes: number, key: (request: FastifyRequest) => string) =>
+    limitBy(app, { name, max, minutes, key });
   const byIp = (name: string, max: number, minutes: number) =>
     limit(name, max * app.config.clientLimitFactor, minutes, (request) => request.ip);
   const byAddress = (name: string, max: number, minutes: number) => limit(name, max, minutes, addressOf);

@@ -25,7 +25,7 @@ import { rowsOf, writtenNote } from './counts.ts';
 export interface ClassData {
   classId: number;
   schoolId: number;
-  periods: { id: number; name: string }[];
+  periods: { id: number; name: string; startDate: string | null; endDate: string | null }[];
   courses: { id: number; periodId: number; professorUserId: number; subject: string }[];
   slots: { id: number; courseId: number; classRoomId: number; day: number; startTime: string; endTime: string }[];
   /** Held lessons whose note has been written. */

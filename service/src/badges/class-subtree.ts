@@ -1,5 +1,5 @@
 import { notices } from '../notifications/notices.ts';
-import { isoDate, weekdayOf } from '../workspace/calendar.ts';
+import { isoDate, periodHolds, weekdayOf } from '../workspace/calendar.ts';
 import type { ClassData } from './class-data.ts';
 import { node, type NodeSpec, type NoticeContext } from './node-spec.ts';
 import { NODE } from './node-types.ts';
@@ -65,8 +65,14 @@ const dayValues = (data: ClassData, courseIds: Set<number>, day: number) =>
     .filter((slot) => slot.day === day && courseIds.has(slot.courseId))
     .map((slot) => `${slot.id}|${slot.courseId}|${slot.classRoomId}|${slot.startTime}|${slot.endTime}`);
 
-/** The course's first slot of today not started yet: what the professor is offered to start. */
+/**
+ * The course's first slot of today not started yet, while today lies in the course's period: what
+ * the professor is offered to start.
+ */
 function nextLesson(data: ClassData, courseId: number, today: Today): Record<string, unknown> {
+  const periodId = data.courses.find((c) => c.id === courseId)?.periodId;
+  const period = data.periods.find((p) => p.id === periodId);
+  if (!period || !periodHolds(period, today.date)) return {};
   const started = new Set(data.startedToday.filter((s) => s.courseId === courseId).map((s) => s.startTime));
   const slot = data.slots.find(
     (candidate) =>

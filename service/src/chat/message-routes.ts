@@ -8,6 +8,7 @@ import { CourseParams, Id } from '../workspace/params.ts';
 import { publishMessage } from './chat-channel.ts';
 import { forumCourse } from './forum-access.ts';
 import { loadMessage, messagePage } from './message-records.ts';
+import { perUserLimit } from '../http/rate-limits.ts';
 
 export const MAX_MESSAGE_LENGTH = 4000;
 export const MAX_MESSAGE_FILES = 4;
@@ -37,7 +38,8 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/app/courses/:id/messages',
-    { schema: { params: CourseParams, body: MessageBody } },
+    // Each message moves the badges of the whole class.
+    { schema: { params: CourseParams, body: MessageBody }, preHandler: perUserLimit(app, 'forum-message', 30, 1) },
     async (request, reply) => {
       const course = await forumCourse(app.db, request.context, request.params.id);
       const text = request.body.message.trim();

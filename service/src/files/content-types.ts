@@ -83,3 +83,37 @@ export function sniffContentType(bytes: Buffer, filename: string): string | null
 /** Types a browser shows safely in place (with `nosniff`); the others are saved. */
 export const isShownInline = (mimeType: string) =>
   mimeType.startsWith('image/') || mimeType === 'application/pdf' || mimeType === 'text/plain';
+
+// The extensions each allowed type goes by; the first is the one given to a name that lacks it.
+const EXTENSIONS: Record<string, string[]> = {
+  'image/png': ['png'],
+  'image/jpeg': ['jpg', 'jpeg', 'jfif'],
+  'image/gif': ['gif'],
+  'image/webp': ['webp'],
+  'image/heic': ['heic'],
+  'image/heif': ['heif', 'heic'],
+  'image/avif': ['avif'],
+  'application/pdf': ['pdf'],
+  'application/rtf': ['rtf'],
+  'text/plain': ['txt', 'text', 'csv', 'md', 'log'],
+  'application/vnd.oasis.opendocument.text': ['odt'],
+  'application/vnd.oasis.opendocument.spreadsheet': ['ods'],
+  'application/vnd.oasis.opendocument.presentation': ['odp'],
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': ['docx'],
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': ['xlsx'],
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation': ['pptx'],
+  'application/msword': ['doc'],
+  'application/vnd.ms-excel': ['xls'],
+  'application/vnd.ms-powerpoint': ['ppt'],
+};
+
+/**
+ * The name a file is stored and served under: its extension made to agree with the sniffed type,
+ * so that a picture named "poly.html" is saved as "poly.png" and opens as what it is.
+ */
+export function nameForType(filename: string, mimeType: string): string {
+  const allowed = EXTENSIONS[mimeType];
+  if (!allowed || allowed.includes(extensionOf(filename))) return filename;
+  const stem = filename.replace(/\.[^.]*$/, '') || 'fichier';
+  return `${stem}.${allowed[0]}`;
+}

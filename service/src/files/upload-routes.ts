@@ -8,10 +8,11 @@ import { messageFiles, uploadSlots } from '../db/schema.ts';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors.ts';
 import { CourseParams } from '../workspace/params.ts';
 import { cleanFileName } from './content-disposition.ts';
-import { sniffContentType } from './content-types.ts';
+import { nameForType, sniffContentType } from './content-types.ts';
 import { dataUrlByteLength, decodeDataUrl, jsonBodyLimitFor } from './data-url.ts';
 import { toMessageFile } from './message-file-record.ts';
 import { frenchSize } from './sizes.ts';
+import { perUserLimit } from '../http/rate-limits.ts';
 
 /** Uploads start as soon as the slots arrive; the room is for a slow line carrying a large file. */
 export const UPLOAD_SLOT_SECONDS = 30 * 60;
@@ -37,7 +38,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/app/courses/:id/message-files',
-    { schema: { params: CourseParams, body: Registration } },
+    // Up to four files each: 120 files in ten minutes is more than any forum message needs.
+    { schema: { params: CourseParams, body: Registration }, preHandler: perUserLimit(app, 'upload-slots', 30, 10) },
     async (request) => {
       const course = await forumCourse(app.db, request.context, request.params.id);
       const expiresAt = new Date(Date.now() + UPLOAD_SLOT_SECONDS * 1000);
@@ -107,7 +109,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
             .values({
               courseId: slot.courseId,
               userId: slot.userId,
-              fileId: slot.filename,
+              fileId: nameForType(slot.filename, mimeType),
               mimeType,
               size: bytes.length,
               storageKey,

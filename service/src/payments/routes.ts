@@ -8,6 +8,7 @@ import { requireEnrolment } from '../workspace/access.ts';
 import { enrolmentAccount } from './enrolment-account.ts';
 import { standInGateway, type PaymentGateway } from './gateway.ts';
 import { payability } from './schedule.ts';
+import { perUserLimit } from '../http/rate-limits.ts';
 
 /** A payment page lives long enough to pay, not long enough to be found and reused later. */
 const PAYMENT_PAGE_MINUTES = 15;
@@ -28,7 +29,8 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ gateway?: PaymentGateway
 
   app.post(
     '/app/scolarity/make-payment',
-    { schema: { body: PaymentBody } },
+    // Each request opens a payment page: nobody pays ten months in ten minutes.
+    { schema: { body: PaymentBody }, preHandler: perUserLimit(app, 'payment-request', 10, 10) },
     async (request): Promise<PaymentAnswer> => {
       const { context, body } = request;
       const inscriptionId = requireEnrolment(context);

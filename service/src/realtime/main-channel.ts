@@ -4,6 +4,7 @@ import type { ClientEvents, ServerEvents } from '../../../contract/events.ts';
 import type { User } from '../auth/authenticate.ts';
 import type { Badges, NodeUpdate } from '../badges/badges.ts';
 import { requireSignedIn } from './handshake-auth.ts';
+import { dropSummary } from './drop-summary.ts';
 import { eventBudget } from './event-budget.ts';
 
 /** Between service processes: the nodes of one badge pass, sent as one cluster message. */
@@ -21,6 +22,7 @@ export const mainNamespace = (app: FastifyInstance) => app.io.of('/') as MainNam
 // Each patch is a database write; a connection may send bursts of this many, refilled at the rate below.
 const PATCH_BURST = 200;
 const PATCHES_PER_SECOND = 20;
+const DROP_SUMMARY_MS = 10_000;
 
 /**
  * Namespace "/": the user's preference updates go out as "updatePreference"; the app's
@@ -28,6 +30,8 @@ const PATCHES_PER_SECOND = 20;
  */
 export function mainChannel(app: FastifyInstance, badges: Badges): void {
   const main = mainNamespace(app);
+  const dropped = dropSummary(app.log, 'preference patches dropped: over the per-connection budget', DROP_SUMMARY_MS);
+  app.addHook('onClose', async () => dropped.flush());
   main.use(requireSignedIn(app));
   main.on('connection', (socket) => {
     const userId = socket.data.user.id;
@@ -41,7 +45,7 @@ export function mainChannel(app: FastifyInstance, badges: Badges): void {
     const withinBudget = eventBudget(PATCH_BURST, PATCHES_PER_SECOND);
     socket.on('patchMetaPreference', (payload: unknown) => {
       if (withinBudget()) void badges.applyPatch(userId, payload);
-      else app.log.warn({ userId }, 'preference patch dropped: over the per-connection budget');
+      else dropped.record(userId);
     });
   });
 }

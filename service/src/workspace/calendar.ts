@@ -2,6 +2,10 @@
 export const isoDate = (moment: Date) =>
   `${moment.getFullYear()}-${String(moment.getMonth() + 1).padStart(2, '0')}-${String(moment.getDate()).padStart(2, '0')}`;
 
+/** Whether a day ("YYYY-MM-DD") lies in a period; a period without a start or an end is open on that side. */
+export const periodHolds = (period: { startDate: string | null; endDate: string | null }, day: string) =>
+  (period.startDate === null || period.startDate <= day) && (period.endDate === null || day <= period.endDate);
+
 /** 0 Monday to 6 Sunday, as the timetable counts; null for a day that does not exist. */
 export function weekdayOf(day: string): number | null {
   const date = new Date(`${day}T00:00:00Z`);

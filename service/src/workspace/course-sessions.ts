@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { and, desc, eq } from 'drizzle-orm';
 import { Type } from 'typebox';
 import type { CourseSession } from '../../../contract/records.ts';
-import { classRooms, courseSessions, lessonNotes, timetableSlots } from '../db/schema.ts';
+import { classRooms, courseSessions, lessonNotes, schoolSessions, timetableSlots } from '../db/schema.ts';
 import { todayOf } from '../badges/class-subtree.ts';
 import { badRequest } from '../http/errors.ts';
 import { courseOfClass, requireCourseProfessor, sessionOfCourse, type CourseSessionRow } from './access.ts';
+import { periodHolds } from './calendar.ts';
 import { CourseParams, CourseSessionParams, Id } from './params.ts';
 
 const ClockTime = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' });
@@ -61,7 +62,8 @@ export const courseSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Starting a lesson: only its professor, only on a slot of the course's timetable, only on the day.
+  // Starting a lesson: only its professor, only on a slot of the course's timetable, only on the day,
+  // and only within the course's period.
   app.post(
     '/app/courses/:id/course_sessions',
     { schema: { params: CourseParams, body: CourseSessionCreation } },
@@ -73,6 +75,13 @@ export const courseSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // What the service proposes is today's next slot: no other day is accepted.
       const today = todayOf(app.clock());
       if (body.date !== today.date) throw badRequest('Une séance ne peut être commencée que le jour du cours.');
+      const [period] = await app.db
+        .select({ startDate: schoolSessions.startDate, endDate: schoolSessions.endDate })
+        .from(schoolSessions)
+        .where(eq(schoolSessions.id, course.sessionId));
+      if (!period || !periodHolds(period, today.date)) {
+        throw badRequest('Ce cours n’a pas lieu à cette date : sa période est terminée ou pas encore commencée.');
+      }
       const [slot] = await app.db
         .select({ id: timetableSlots.id })
         .from(timetableSlots)

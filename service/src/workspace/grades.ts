@@ -7,7 +7,12 @@ import { requireEnrolment } from './access.ts';
 
 export const periodsOfClass = (db: Db, classId: number) =>
   db
-    .select({ id: schoolSessions.id, name: schoolSessions.name })
+    .select({
+      id: schoolSessions.id,
+      name: schoolSessions.name,
+      startDate: schoolSessions.startDate,
+      endDate: schoolSessions.endDate,
+    })
     .from(schoolSessions)
     .where(eq(schoolSessions.classId, classId))
     .orderBy(asc(schoolSessions.position), asc(schoolSessions.id));

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { JSDOM } from 'jsdom';
+import { styleLoadsResource } from '../../../contract/rich-text-style.ts';
 
 // The same allow-list as the app's display: plain HTML from the editor, no SVG or MathML
 // (script vectors no lesson needs), no style sheet (it would restyle the app), no form.
@@ -8,12 +9,9 @@ const CONFIG = {
   FORBID_TAGS: ['style', 'form'],
 };
 
-// CSS can load addresses (url(), @import) and old engines ran expression(); colours and sizes need neither.
-const UNSAFE_STYLE = /url\s*\(|expression\s*\(|@import|javascript:|vbscript:/i;
-
 const purifier = DOMPurify(new JSDOM('').window);
 purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-  if (data.attrName === 'style' && UNSAFE_STYLE.test(data.attrValue)) data.keepAttr = false;
+  if (data.attrName === 'style' && styleLoadsResource(data.attrValue)) data.keepAttr = false;
 });
 
 /** Rich text as it is stored: scripts, event handlers and script addresses removed, formatting kept. */

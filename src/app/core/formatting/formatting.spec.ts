@@ -77,7 +77,7 @@ function dangers(html: string): string[] {
       if (name.startsWith('on')) found.push(name);
       if (ADDRESS_ATTRIBUTES.includes(name) && SCRIPT_ADDRESS.test(attribute.value.replace(/[^!-~]/g, '')))
         found.push(`${name}=${attribute.value}`);
-      if (name === 'style' && /url\s*\(|expression|javascript:/i.test(attribute.value))
+      if (name === 'style' && /url\s*\(|image-set|\\|expression|javascript:/i.test(attribute.value))
         found.push(`style=${attribute.value}`);
     }
   });

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { styleLoadsResource } from '@contract/rich-text-style';
 
 // Rich text comes from editors: plain HTML only. SVG and MathML carry script vectors and no lesson needs them.
 const CONFIG = {
@@ -7,12 +8,9 @@ const CONFIG = {
   FORBID_TAGS: ['style', 'form'],
 };
 
-// CSS can load addresses (url(), @import) and old engines ran expression(); colours and sizes need neither.
-const UNSAFE_STYLE = /url\s*\(|expression\s*\(|@import|javascript:|vbscript:/i;
-
 const purifier = DOMPurify(window);
 purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-  if (data.attrName === 'style' && UNSAFE_STYLE.test(data.attrValue)) data.keepAttr = false;
+  if (data.attrName === 'style' && styleLoadsResource(data.attrValue)) data.keepAttr = false;
 });
 
 /** HTML from the service with scripts, event handlers and script addresses removed; tags, styles, images and links kept. */

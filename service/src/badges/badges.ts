@@ -217,9 +217,12 @@ export function createBadges({ db, log, push, deliver, now }: BadgesDependencies
         await recountWhere(tx, changes, sql`n.id IN ${idSet(ids)}`);
       }),
 
+    // Read under the shared form of the lock: catch-ups run side by side, never during a pass, and are
+    // sent before the lock is let go, so no later pass's update can arrive first.
     currentNodes: (userId, send) =>
-      locked(async (tx) => {
-        const tree = await loadTree(tx, userId);
+      db.transaction(async (tx: Tx) => {
+        await tx.execute(sql`SELECT pg_advisory_xact_lock_shared(${BADGES_LOCK})`);
+        const tree = await loadTree(tx as unknown as Db, userId);
         if (tree) send(flatten(tree));
       }),
 

@@ -16,21 +16,26 @@ async function openSettings(page: Page): Promise<void> {
   await expect(settingsTitle(page)).toBeVisible();
 }
 
+const successToast = (page: Page, message: string) => page.locator('ion-toast').filter({ hasText: message });
+
 const settingsTitle = (page: Page) => screen(page, 'app-settings').getByText('Paramètres', { exact: true });
 
-/** A landscape PNG drawn by the browser, 300 × 200 pixels. */
-async function landscapePng(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 300;
-    canvas.height = 200;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#1e88e5';
-    context.fillRect(0, 0, 300, 200);
-    context.fillStyle = '#ffb300';
-    context.fillRect(100, 0, 100, 200);
-    return canvas.toDataURL('image/png');
-  });
+/** A landscape PNG drawn by the browser, 300 × 200 pixels unless told. */
+async function landscapePng(page: Page, width = 300, height = 200): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ({ width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#1e88e5';
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#ffb300';
+      context.fillRect(width / 3, 0, width / 3, height);
+      return canvas.toDataURL('image/png');
+    },
+    { width, height },
+  );
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
@@ -78,6 +83,7 @@ test('a new name and a cropped photo show on the settings', async ({ page, outbo
   const saved = page.waitForResponse((answer) => answer.url().endsWith('/me/info') && answer.ok());
   await edit.getByRole('button', { name: 'Enregistrer' }).click();
   await saved;
+  await expect(successToast(page, 'Vos informations ont été enregistrées.')).toBeVisible();
   await edit.locator('ion-back-button').click();
 
   const who = screen(page, 'app-settings').locator('ion-item.who');
@@ -87,6 +93,21 @@ test('a new name and a cropped photo show on the settings', async ({ page, outbo
     width: 200,
     height: 200,
   });
+});
+
+test('a large photo is cropped to a square of at most 1024 pixels', async ({ page, outbox }) => {
+  await signIn(page, await activeAccount(outbox, 'grande-photo'));
+  await openSettings(page);
+  await screen(page, 'app-settings').getByText('Modifier les informations').click();
+  const edit = screen(page, 'app-modify-info');
+  const chooser = page.waitForEvent('filechooser');
+  await edit.getByRole('button', { name: 'Changer la photo' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'grande.png', mimeType: 'image/png', buffer: await landscapePng(page, 3000, 2000) });
+  const photo = 'app-modify-info:not(.ion-page-hidden) .photo img';
+  await expect(page.locator(photo)).toHaveAttribute('src', /^data:image\/png;base64,/);
+  expect(await naturalSize(page, photo)).toEqual({ width: 1024, height: 1024 });
 });
 
 test('closing the crop sheet keeps the photo as it was', async ({ page, outbox }) => {
@@ -116,6 +137,7 @@ test('a password change returns to the settings and the new password signs in', 
   await expect(change).toBeDisabled();
   await form.getByLabel('Confirmation mot de passe').fill('Change12');
   await change.click();
+  await expect(successToast(page, 'Votre mot de passe a été modifié.')).toBeVisible();
   await expect(page).toHaveURL(/\/settings(\?|$)/);
 
   const elsewhere = await browser.newContext();

@@ -25,9 +25,13 @@ test.describe('signing in', () => {
     // An account of its own: failed sign-ins count against the account they name.
     const email = await activeAccount(outbox, 'mauvais-mot');
     await page.goto('/auth/login');
+    const signedOut = page.waitForResponse((answer) => answer.url().endsWith('/logout'));
     await submitLogin(page, email, 'pas-le-bon');
 
     await expect(errorToast(page, 'Adresse e-mail ou mot de passe incorrect.')).toBeVisible();
+    // The sign-out that follows has nothing to end: it succeeds, and the service's message stays the only toast.
+    expect((await signedOut).status()).toBe(200);
+    await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect(page).toHaveURL(/\/auth\/login/);
     const login = screen(page, 'app-login');
     await expect(login.getByLabel('Email', { exact: true })).toHaveValue(email);

@@ -91,9 +91,9 @@ test.describe('app start-up', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/auth\/login$/);
     await expect.poll(() => hasStoredToken(page)).toBe(false);
-    // Only refreshes go out: the sign-out that the refused refresh starts needs one of its own, refused too.
-    expect(sent.length).toBeGreaterThanOrEqual(2);
-    expect(sent.every((url) => url === `${API_URL}auth/refresh-token`)).toBe(true);
+    // Two refreshes go out: the sign-out that the refused one starts needs one of its own, refused too.
+    expect(sent).toEqual([`${API_URL}auth/refresh-token`, `${API_URL}auth/refresh-token`]);
+    await expect(page.locator('ion-toast')).toHaveCount(2);
   });
 
   test('a workspace link restores the profile and the class', async ({ page }) => {

@@ -203,6 +203,8 @@ describe('"me" endpoints', () => {
         },
       });
       expect(answer.status).toBe(200);
+      // The app shows this header as its success toast.
+      expect(decodeURIComponent(answer.headers.get('message') ?? '')).toBe('Vos informations ont été enregistrées.');
       expect(answer.body).toMatchObject({ id: user.id, email: user.email, active: true, full_name: 'Nouveau Nom' });
       const photoUrl = answer.body.photo_url as string;
       expect(photoUrl.startsWith(`${service.url}photos/`)).toBe(true);
@@ -270,11 +272,13 @@ describe('"me" endpoints', () => {
       });
       expect(wrong.status).toBe(400);
       expect(wrong.body.message).toMatch(/ancien mot de passe/);
+      expect(wrong.headers.has('message')).toBe(false);
       const ok = await service.call('PUT', 'me/password', {
         token,
         body: { old: PASSWORD, new: 'nouveau-mdp', confirmation: 'nouveau-mdp' },
       });
       expect(ok.status).toBe(200);
+      expect(decodeURIComponent(ok.headers.get('message') ?? '')).toBe('Votre mot de passe a été modifié.');
       expect((await service.call('GET', 'me', { token })).status).toBe(200);
       expect((await service.call('GET', 'me', { token: other })).status).toBe(401);
       await signIn(email, 'nouveau-mdp');

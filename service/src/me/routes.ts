@@ -1,5 +1,5 @@
 import { and, eq, isNull, ne } from 'drizzle-orm';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { DeletionRequest, MessageAnswer, UserFields } from '../../../contract/auth.ts';
@@ -18,6 +18,13 @@ import { profilesOf } from './profiles.ts';
 import { userFields } from './user-answer.ts';
 
 const SIX_DIGITS = Type.String({ pattern: '^[0-9]{6}$' });
+const PASSWORD_CHANGED = 'Votre mot de passe a été modifié.';
+
+/**
+ * The app shows a success answer's `message` header as a toast. Header values travel as ASCII, so
+ * the French text goes percent-encoded (UTF-8), which the app decodes.
+ */
+const successMessage = (reply: FastifyReply, text: string) => reply.header('message', encodeURIComponent(text));
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {
   // Bodies are checked as sent: a number where text is expected is refused, not converted.
@@ -107,7 +114,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       },
       preHandler: app.authenticate,
     },
-    async (request): Promise<UserFields> => {
+    async (request, reply): Promise<UserFields> => {
       const body = request.body as { full_name?: string; photo_url?: string | null };
       const current = request.user;
       const changes: Partial<typeof users.$inferInsert> = {};
@@ -124,6 +131,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       }
       if (Object.keys(changes).length) await db.update(users).set(changes).where(eq(users.id, current.id));
       if (replacedPhoto) await photos.remove(replacedPhoto);
+      successMessage(reply, 'Vos informations ont été enregistrées.');
       return userFields(await reloadUser(request));
     },
   );
@@ -140,7 +148,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       },
       preHandler: app.authenticate,
     },
-    async (request): Promise<MessageAnswer> => {
+    async (request, reply): Promise<MessageAnswer> => {
       const body = request.body as { old: string; new: string; confirmation: string };
       if (body.new.length < 7 || body.new.length > 50) {
         throw badRequest('Le nouveau mot de passe doit contenir entre 7 et 50 caractères.');
@@ -170,7 +178,8 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
             isNull(refreshTokenFamilies.revokedAt),
           ),
         );
-      return said('Votre mot de passe a été modifié.');
+      successMessage(reply, PASSWORD_CHANGED);
+      return said(PASSWORD_CHANGED);
     },
   );
 }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { type Observable, Subject } from 'rxjs';
 import { CredentialStore } from '../platform/credential-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AuthToken } from './auth-token';
@@ -13,6 +14,9 @@ export class TokenStorage {
   /** undefined: not read yet; null: read, no token. */
   private memory: string | null | undefined;
   private loading?: Promise<string | null>;
+  private readonly changes = new Subject<void>();
+  /** Emits after every change of the token: set or cleared. */
+  readonly changed: Observable<void> = this.changes.asObservable();
 
   constructor() {
     void this.load();
@@ -37,12 +41,14 @@ export class TokenStorage {
   set(token: AuthToken): void {
     const text = token.toStored();
     this.memory = text;
+    this.changes.next();
     this.credentials.set(TOKEN_KEY, text).catch((error: unknown) => console.error('Could not store the token', error));
   }
 
   /** Drops the token at once; the device stores (the key-value store included) empty in the background. */
   clear(): Promise<void> {
     this.memory = null;
+    this.changes.next();
     return Promise.all([this.credentials.remove(TOKEN_KEY), this.keyValues.clear()]).then(
       () => undefined,
       (error: unknown) => console.error('Could not clear the device stores', error),

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router, type UrlTree } from '@angular/router';
-import { from, map, of, switchMap, take } from 'rxjs';
+import { defer, from, map, of, switchMap, take } from 'rxjs';
 import { TokenStorage } from '../auth/token-storage';
 import { CodeSheetService } from '../code-sheet/code-sheet.service';
 import { MainService } from '../main.service';
@@ -25,8 +25,15 @@ export const AccountActiveGuard: CanActivateFn = () => {
 
   const abandon = (): boolean | UrlTree => (mainService.user?.active ? true : router.parseUrl('/auth'));
 
+  // An expired token is AuthGuard's to refresh: the record is asked for once the token is usable,
+  // so that this guard starts no refresh of its own (nor, when that is refused, a toast of its own).
+  const tokenSettled = defer(() => (storage.get().isDueForRefresh() ? storage.changed.pipe(take(1)) : of(undefined)));
+  const userOnceSignedIn = tokenSettled.pipe(
+    switchMap(() => (storage.get().isValid() ? mainService.me().pipe(take(1)) : of(undefined))),
+  );
+
   return from(storage.load()).pipe(
-    switchMap((stored) => (stored ? mainService.me().pipe(take(1)) : of(undefined))),
+    switchMap((stored) => (stored ? userOnceSignedIn : of(undefined))),
     switchMap((user) => {
       if (!user) return of(abandon());
       if (user.active) return of(true);

@@ -34,6 +34,8 @@ export const AuthGuard: CanActivateFn = () => {
     }),
     catchError((error: unknown) => {
       console.error('AuthGuard refused the navigation', error);
+      // A token that cannot be used (a refresh may have answered an empty one) goes with the device's stores.
+      void storage.clear();
       return of(router.parseUrl('/auth'));
     }),
     defaultIfEmpty(false),

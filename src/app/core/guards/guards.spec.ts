@@ -58,25 +58,35 @@ describe('route guards', () => {
     });
 
     it.each([
-      ['is refused with 401', { status: 401, statusText: 'No' }, null],
-      ['gives no valid token', undefined, { token: { access_token: '' } }],
-    ])('sends a user whose expired token %s to the login screen', async (_name, failure, answer) => {
-      test = await setUpSession({ routes: ROUTES, stored: expiredToken() });
-      test.fakes.keyValues.entries.set('DOWNLOAD_FILE_KEY', '["quelmi/a.pdf1"]');
-      let done = false;
-      void test.router.navigateByUrl('/').finally(() => (done = true));
-      // Every waiting request refreshes on its own; whatever goes out without a bearer is refused.
-      await vi.waitFor(() => {
-        for (const refresh of test.http.match(`${API}auth/refresh-token`)) refresh.flush(answer, failure);
-        for (const other of test.http.match((request) => !request.url.endsWith('auth/refresh-token')))
-          other.flush(null, { status: 401, statusText: 'No' });
-        expect(done && test.router.url).toBe('/auth/login');
-      });
-      expect(test.mainService.user).toBeUndefined();
-      // Even a token left empty by the refresh goes, and the device's stores with it.
-      await vi.waitFor(() => expect(test.fakes.credentials.entries.has(TOKEN_KEY)).toBe(false));
-      expect(test.fakes.keyValues.entries.size).toBe(0);
-    });
+      // The sign-out that the refusal starts needs a refresh of its own, refused too; nothing else asks.
+      ['is refused with 401', { status: 401, statusText: 'No' }, null, 2, 2],
+      ['gives no valid token', undefined, { token: { access_token: '' } }, 1, 0],
+    ])(
+      'sends a user whose expired token %s to the login screen',
+      async (_name, failure, answer, refreshCount, toasts) => {
+        test = await setUpSession({ routes: ROUTES, stored: expiredToken() });
+        test.fakes.keyValues.entries.set('DOWNLOAD_FILE_KEY', '["quelmi/a.pdf1"]');
+        let done = false;
+        void test.router.navigateByUrl('/').finally(() => (done = true));
+        // Every waiting request refreshes on its own; whatever goes out without a bearer is refused.
+        let refreshes = 0;
+        await vi.waitFor(() => {
+          for (const refresh of test.http.match(`${API}auth/refresh-token`)) {
+            refreshes++;
+            refresh.flush(answer, failure);
+          }
+          for (const other of test.http.match((request) => !request.url.endsWith('auth/refresh-token')))
+            other.flush(null, { status: 401, statusText: 'No' });
+          expect(done && test.router.url).toBe('/auth/login');
+        });
+        expect(test.mainService.user).toBeUndefined();
+        expect(refreshes).toBe(refreshCount);
+        expect(test.fakes.toasts.shown).toHaveLength(toasts);
+        // Even a token left empty by the refresh goes, and the device's stores with it.
+        await vi.waitFor(() => expect(test.fakes.credentials.entries.has(TOKEN_KEY)).toBe(false));
+        expect(test.fakes.keyValues.entries.size).toBe(0);
+      },
+    );
 
     it('opens home once the shared user record has answered, with one request', async () => {
       test = await setUpSession({ routes: ROUTES, stored: validToken() });

@@ -135,12 +135,19 @@ describe('ApiInterceptor', () => {
   });
 
   describe('toasts', () => {
-    it('shows the service message of a successful answer, session calls included', async () => {
-      const { http, fakes } = await setUpSession();
-      TestBed.inject(AuthSession).requestPassword('email', { email: 'a@b.c' }).subscribe();
-      http.expectOne(`${API}auth/request-pass`).flush({}, { headers: { Message: 'Courriel envoyé' } });
-      expect(fakes.toasts.shown).toEqual([{ kind: 'success', message: 'Courriel envoyé' }]);
-    });
+    it.each([
+      ['as sent', 'Courriel envoyé', 'Courriel envoyé'],
+      ['percent-encoded', encodeURIComponent('Courriel envoyé'), 'Courriel envoyé'],
+      ['with a stray percent sign', '100 % envoyé', '100 % envoyé'],
+    ])(
+      'shows the service message of a successful answer %s, session calls included',
+      async (_name, header, message) => {
+        const { http, fakes } = await setUpSession();
+        TestBed.inject(AuthSession).requestPassword('email', { email: 'a@b.c' }).subscribe();
+        http.expectOne(`${API}auth/request-pass`).flush({}, { headers: { Message: header } });
+        expect(fakes.toasts.shown).toEqual([{ kind: 'success', message }]);
+      },
+    );
 
     it.each([
       ['no answer at all', 0, null, NO_CONNECTION],

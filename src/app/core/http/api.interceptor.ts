@@ -37,7 +37,7 @@ export const ApiInterceptor: HttpInterceptorFn = (request, next) => {
     switchMap((ready) => next(ready)),
     tap((event) => {
       const message = event instanceof HttpResponse && event.ok ? event.headers.get('message') : null;
-      if (message) void toasts.success(message);
+      if (message) void toasts.success(headerText(message));
     }),
     catchError((error: unknown) => {
       console.error('Request failed', request.method, request.url, error);
@@ -72,6 +72,15 @@ function withSessionHeaders(
       Profile_Id: text(profile?.data?.id),
     },
   });
+}
+
+/** Header values are ASCII: the service percent-encodes French text; a value that is not encoded is shown as it is. */
+function headerText(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
 }
 
 function text(value: number | undefined): string {

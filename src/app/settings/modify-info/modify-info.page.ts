@@ -52,6 +52,8 @@ export class ModifyInfoPage {
   protected readonly imageData = signal<string | undefined>(undefined);
   protected readonly cropOpen = signal(false);
   protected readonly placeholderAvatar = environment.placeholderAvatar;
+  /** A phone's photo cropped at full resolution makes a body of many megabytes: the crop is scaled down to this side. */
+  protected readonly maxPhotoSide = 1024;
 
   constructor() {
     addIcons({ arrowBack, saveOutline, camera, close });

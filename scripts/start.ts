@@ -11,4 +11,5 @@ Demo accounts (password Demo1234!):
   prof@demo.quelmi.test     professor at both demo schools
   parent@demo.quelmi.test   tutor of two students
   nouveau@demo.quelmi.test  account waiting for its e-mail code
+  (classmates and the other professors: see README.md)
 `);

@@ -16,7 +16,7 @@ export interface Config {
   jwtSecret: string;
   /** Absolute life of a sign-in's refresh tokens, in days. */
   refreshTokenDays: number;
-  /** Multiplies the per-client limits of the account routes (browser tests sign in from one address). */
+  /** Multiplies the per-client limits (account routes, receipt check): browser tests run from one address. */
   clientLimitFactor: number;
   mailOutboxDir: string;
   smtpUrl?: string;

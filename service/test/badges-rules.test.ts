@@ -10,17 +10,17 @@ import * as t from '../src/db/schema.ts';
 import { notificationsOf } from '../src/notifications/from-changes.ts';
 import { notices } from '../src/notifications/notices.ts';
 import { writeFixture, type Fixture } from './badges-fixture.ts';
-import { SCHOOL_MORNING, startTestService, type TestService } from './helpers.ts';
+import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
 
 describe('count rules', () => {
   let service: TestService;
   let f: Fixture;
-  let clock = SCHOOL_MORNING;
+  let clock = TEST_MORNING;
   let badges: Badges;
   const emitted: { userId: number; node: Preference }[] = [];
   beforeAll(async () => {
-    service = await startTestService({}, { now: SCHOOL_MORNING });
-    f = await writeFixture(service.app.db, SCHOOL_MORNING);
+    service = await startTestService({}, { now: TEST_MORNING });
+    f = await writeFixture(service.app.db, TEST_MORNING);
     badges = createBadges({
       db: service.app.db,
       log: service.app.log,
@@ -95,7 +95,7 @@ describe('count rules', () => {
     expect(await at('2027-03-01T10:00:00')).toEqual({ count: 11, month: 'b11' });
     // The tutor follows the same enrolment.
     expect(await count(f.users.parent, key)).toBe(11);
-    clock = SCHOOL_MORNING;
+    clock = TEST_MORNING;
   });
 
   it('counts a lesson note once something is written in it, until it is read', async () => {
@@ -126,7 +126,7 @@ describe('count rules', () => {
 
   it('offers today’s next lesson to its professor until it is started or marked created', async () => {
     const key = `${A('class_subject')}/course_session:${f.periods.p1}/course:${f.courses.mathsA1}/course_session_new:${f.courses.mathsA1}`;
-    const today = todayOf(SCHOOL_MORNING);
+    const today = todayOf(TEST_MORNING);
     expect(await stored(f.users.prof, key)).toMatchObject({
       badgeCount: 1,
       meta: { date: today.date, start_time: '08:00', end_time: '10:00', class_room_id: f.room },
@@ -153,7 +153,7 @@ describe('count rules', () => {
   });
 
   it('counts a timetable day while its lessons differ from those last seen', async () => {
-    const day = todayOf(SCHOOL_MORNING).weekday;
+    const day = todayOf(TEST_MORNING).weekday;
     const key = `${A('class_timeline')}/session_timeline:${f.periods.p1}/day_timeline:${day}`;
     const node = await stored(f.users.ben, key);
     expect(node.badgeCount).toBe(1);

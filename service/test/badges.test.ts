@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Preference } from '../../contract/records.ts';
 import * as t from '../src/db/schema.ts';
 import { connectMain, nodeAt, treeOf, writeFixture, type Fixture } from './badges-fixture.ts';
-import { SCHOOL_MORNING, startTestService, type TestService } from './helpers.ts';
+import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
 import { until } from './wait.ts';
 
 describe('preference trees over the main channel', () => {
@@ -13,8 +13,8 @@ describe('preference trees over the main channel', () => {
   let f: Fixture;
   beforeAll(async () => {
     // Info level: pushes without credentials are logged there.
-    service = await startTestService({ logLevel: 'info' }, { now: SCHOOL_MORNING });
-    f = await writeFixture(service.app.db, SCHOOL_MORNING);
+    service = await startTestService({ logLevel: 'info' }, { now: TEST_MORNING });
+    f = await writeFixture(service.app.db, TEST_MORNING);
   });
   afterAll(async () => {
     // A failed badge pass is only logged: it must not have happened.

@@ -67,7 +67,8 @@ describe('workspace context check', () => {
   });
 
   it.each([
-    ['a professor in a class they do not teach', 2, claims('professor', 1, 1, 2)],
+    // User 8 is a professor at both schools without a class this year.
+    ['a professor in a class they do not teach', 8, claims('professor', 1, 1, 2)],
     ['a professor at a school where they do not teach', 1, claims('professor', 1, 1, 1)],
     ['a student in another class of their school', 1, claims('student', 1, 1, 2)],
     ['a student claiming another school', 1, claims('student', 2, 2, 3)],

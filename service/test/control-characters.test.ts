@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SCHOOL_MORNING, startTestService, type TestService } from './helpers.ts';
+import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
 import { professor, student, workspaceClient, type Who } from './workspace-client.ts';
 
 const NUL = '\u0000';
@@ -13,7 +13,7 @@ describe('text with control characters', () => {
       { logLevel: 'info' },
       {
         seed: true,
-        now: SCHOOL_MORNING,
+        now: TEST_MORNING,
         extend: (app) => app.get('/failing-query', () => app.db.execute(sql`select ${'hash-in-a-query'}::text, 1 / 0`)),
       },
     );

@@ -56,15 +56,18 @@ export interface TestServiceOptions {
   seed?: boolean;
   /** Extra routes for a test, added before listening. */
   extend?: (app: FastifyInstance) => void;
-  /** The moment the service's clock starts from (it then runs on); the system clock without it. */
+  /**
+   * The moment the service's clock starts from (it then runs on); `TEST_MORNING` when seeded,
+   * the system clock otherwise.
+   */
   now?: Date;
 }
 
 /**
- * A school day morning for tests that need "today": a Thursday (no Mathématiques slot of its own) of
- * the demo's first period, before its held lessons.
+ * The morning tests that need "today" run on: a Sunday (no lesson of its own) in the demo's second
+ * period, after its held lessons, the demo dated from it.
  */
-export const SCHOOL_MORNING = new Date(2025, 9, 2, 9, 0);
+export const TEST_MORNING = new Date(2026, 1, 22, 9, 0);
 
 /**
  * A real service on port 0 with its own temporary data dir, on PGlite in memory or, in the
@@ -87,10 +90,12 @@ export async function startTestService(
       done();
     },
   });
-  let offset = options.now ? options.now.getTime() - Date.now() : 0;
+  // The demo data is dated from the clock: tests that read it see the same day every run.
+  const start = options.now ?? (options.seed ? TEST_MORNING : undefined);
+  let offset = start ? start.getTime() - Date.now() : 0;
   const clock: Clock = () => new Date(Date.now() + offset);
   const app = await buildServer(config, { logStream, clock });
-  if (options.seed) await seedDemoData(app.db, { filesDir: config.filesDir });
+  if (options.seed) await seedDemoData(app.db, { filesDir: config.filesDir, today: clock() });
   options.extend?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

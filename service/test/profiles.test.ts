@@ -55,7 +55,17 @@ describe('profiles and classes', () => {
 
   it.each([
     ['the student', 1, 'student', 1, '1', [['Terminale C', 1]]],
-    ['the professor at school 1', 2, 'professor', 1, '1', [['Terminale C', 1]]],
+    [
+      'the professor at school 1',
+      2,
+      'professor',
+      1,
+      '1',
+      [
+        ['Terminale C', 1],
+        ['Première D', 1],
+      ],
+    ],
     ['the professor at school 2', 2, 'professor', 2, '2', [['3ème A', 2]]],
     ['the tutor for Awa', 3, 'tutor', 1, '', [['Terminale C', 1]]],
   ])('gives %s the classes of the profile with their periods', async (_, userId, role, profileId, school, expected) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TokenAnswer } from '../../contract/auth.ts';
 import { FAILURE_WINDOW_MS, signInFailureGuard } from '../src/auth/sign-in-failures.ts';
-import { SCHOOL_MORNING, startTestService, type TestService } from './helpers.ts';
+import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
 
 const PASSWORD = 'Demo1234!';
 const TOO_MANY = 'Trop de tentatives, veuillez réessayer plus tard.';
@@ -9,7 +9,7 @@ const TOO_MANY = 'Trop de tentatives, veuillez réessayer plus tard.';
 describe('password guessing', () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService({}, { seed: true, now: SCHOOL_MORNING });
+    service = await startTestService({}, { seed: true, now: TEST_MORNING });
   });
   afterAll(() => service.close());
 

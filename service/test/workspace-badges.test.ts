@@ -4,7 +4,7 @@ import type { CourseSession } from '../../contract/records.ts';
 import { todayOf } from '../src/badges/class-subtree.ts';
 import { announcements, preferenceNodes, timetableSlots } from '../src/db/schema.ts';
 import { connectMain } from './badges-fixture.ts';
-import { SCHOOL_MORNING, startTestService, type TestService } from './helpers.ts';
+import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
 import { professor, student, workspaceClient } from './workspace-client.ts';
 
 describe('workspace writes and reads move the badges', () => {
@@ -12,7 +12,7 @@ describe('workspace writes and reads move the badges', () => {
   let client: ReturnType<typeof workspaceClient>;
   const teacher = professor(1, 1);
   beforeAll(async () => {
-    service = await startTestService({}, { seed: true, now: SCHOOL_MORNING });
+    service = await startTestService({}, { seed: true, now: TEST_MORNING });
     client = workspaceClient(service);
   });
   afterAll(() => service.close());
@@ -29,25 +29,29 @@ describe('workspace writes and reads move the badges', () => {
     return row?.count;
   }
 
+  // Mathématiques of Terminale C in the period of the test's day.
+  const MATHS_NOW = 8;
+  const PHYSICS_NOW = 9;
+
   it('follows a lesson from its start to its note being read and its absences', async () => {
-    const { date, weekday } = todayOf(SCHOOL_MORNING);
+    const { date, weekday } = todayOf(TEST_MORNING);
     await service.app.db
       .insert(timetableSlots)
-      .values({ courseId: 1, classRoomId: 1, day: weekday, startTime: '06:00', endTime: '07:00' });
+      .values({ courseId: MATHS_NOW, classRoomId: 1, day: weekday, startTime: '06:00', endTime: '07:00' });
     await service.app.badges.refreshClass(1);
-    expect(await badge(2, 'course_session_new', 1)).toBe(1);
+    expect(await badge(2, 'course_session_new', MATHS_NOW)).toBe(1);
 
-    const started = await client.post(teacher, 'app/courses/1/course_sessions', {
-      course_id: 1,
+    const started = await client.post(teacher, `app/courses/${MATHS_NOW}/course_sessions`, {
+      course_id: MATHS_NOW,
       class_room_id: 1,
       date,
       start_time: '06:00',
       end_time: '07:00',
     });
     const lesson = started.body as unknown as CourseSession;
-    expect(await badge(2, 'course_session_new', 1)).toBe(0);
+    expect(await badge(2, 'course_session_new', MATHS_NOW)).toBe(0);
 
-    const notePath = `app/courses/1/course_sessions/${lesson.id}/note`;
+    const notePath = `app/courses/${MATHS_NOW}/course_sessions/${lesson.id}/note`;
     await client.post(teacher, notePath, { note: '<p></p>' });
     // An empty note is nothing to read.
     expect((await badge(1, 'history_course_session', lesson.id)) ?? 0).toBe(0);
@@ -60,24 +64,24 @@ describe('workspace writes and reads move the badges', () => {
       students: { name: string; inscription: { id: number } }[];
     }[];
     const awa = entry.students.find((s) => s.name === 'Awa Koné')!.inscription.id;
-    await client.post(teacher, `app/courses/1/course_sessions/${lesson.id}/missings`, [awa]);
+    await client.post(teacher, `app/courses/${MATHS_NOW}/course_sessions/${lesson.id}/missings`, [awa]);
     expect(await badge(1, 'missing_student', lesson.id)).toBe(1);
-    await client.post(teacher, `app/courses/1/course_sessions/${lesson.id}/missings`, []);
+    await client.post(teacher, `app/courses/${MATHS_NOW}/course_sessions/${lesson.id}/missings`, []);
     expect((await badge(1, 'missing_student', lesson.id)) ?? 0).toBe(0);
   });
 
   it('sends the offer of a lesson once when the lesson starts, the app’s own mark included', async () => {
-    // Course 2 (Physique-Chimie of class 1, user 9) with one lesson today, proposed at 05:00.
+    // Physique-Chimie of Terminale C in the period of the test's day (user 9), with one lesson today at 05:00.
     const physicist = professor(1, 1, 9);
-    const { date, weekday } = todayOf(SCHOOL_MORNING);
+    const { date, weekday } = todayOf(TEST_MORNING);
     await service.app.db
       .delete(timetableSlots)
-      .where(and(eq(timetableSlots.courseId, 2), eq(timetableSlots.day, weekday)));
+      .where(and(eq(timetableSlots.courseId, PHYSICS_NOW), eq(timetableSlots.day, weekday)));
     await service.app.db
       .insert(timetableSlots)
-      .values({ courseId: 2, classRoomId: 1, day: weekday, startTime: '05:00', endTime: '06:00' });
+      .values({ courseId: PHYSICS_NOW, classRoomId: 1, day: weekday, startTime: '05:00', endTime: '06:00' });
     await service.app.badges.refreshClass(1);
-    expect(await badge(9, 'course_session_new', 2)).toBe(1);
+    expect(await badge(9, 'course_session_new', PHYSICS_NOW)).toBe(1);
     const [offer] = await service.app.db
       .select()
       .from(preferenceNodes)
@@ -85,7 +89,7 @@ describe('workspace writes and reads move the badges', () => {
         and(
           eq(preferenceNodes.userId, 9),
           eq(preferenceNodes.type, 'course_session_new'),
-          eq(preferenceNodes.refId, 2),
+          eq(preferenceNodes.refId, PHYSICS_NOW),
         ),
       );
     const [day] = await service.app.db
@@ -95,8 +99,8 @@ describe('workspace writes and reads move the badges', () => {
       .limit(1);
     const main = await connectMain(service, 9);
     try {
-      const started = await client.post(physicist, 'app/courses/2/course_sessions', {
-        course_id: 2,
+      const started = await client.post(physicist, `app/courses/${PHYSICS_NOW}/course_sessions`, {
+        course_id: PHYSICS_NOW,
         class_room_id: 1,
         date,
         start_time: '05:00',

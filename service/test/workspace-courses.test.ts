@@ -43,8 +43,8 @@ describe('workspace: courses, timetable, students, announcements', () => {
         is_my_course: false,
       }),
     );
-    // Held lessons of the first period: four two-hour maths lessons a week, eight weeks.
-    expect(courses.data[0].used_hours).toBe(64);
+    // Held lessons of the first period: four two-hour and two one-hour maths lessons a week, eight weeks.
+    expect(courses.data[0].used_hours).toBe(80);
     expect(courses.data.every((c) => c.session_id === 1)).toBe(true);
   });
 
@@ -97,7 +97,7 @@ describe('workspace: courses, timetable, students, announcements', () => {
         id: 1,
         subject: expect.anything(),
         professor: expect.anything(),
-        used_hours: 64,
+        used_hours: 80,
         total_hours: 96,
         session_id: 1,
         is_my_course: false,
@@ -132,7 +132,7 @@ describe('workspace: courses, timetable, students, announcements', () => {
     const answer = await client.get(professor(1, 1), 'app/classes/course_session_plans?session_id=1');
     expect(answer.status).toBe(200);
     const slots = answer.body as unknown as SessionPlan[];
-    expect(slots).toHaveLength(15);
+    expect(slots).toHaveLength(17);
     expect(slots[0]).toEqual(
       shaped<SessionPlan>({
         day: 0,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CourseSession, LessonNote, Page, SessionAbsence } from '../../contract/records.ts';
 import { absences, courseSessions, lessonNotes, preferenceNodes, timetableSlots } from '../src/db/schema.ts';
 import { todayOf } from '../src/badges/class-subtree.ts';
-import { SCHOOL_MORNING, startTestService, type TestService } from './helpers.ts';
+import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
 import { expectRefusal, professor, shaped, student, tutor, workspaceClient } from './workspace-client.ts';
 
 describe('workspace: held lessons, lesson notes and absences', () => {
@@ -12,7 +12,7 @@ describe('workspace: held lessons, lesson notes and absences', () => {
   const teacher = professor(1, 1);
   const colleague = professor(1, 1, 9);
   beforeAll(async () => {
-    service = await startTestService({}, { seed: true, now: SCHOOL_MORNING });
+    service = await startTestService({}, { seed: true, now: TEST_MORNING });
     client = workspaceClient(service);
   });
   afterAll(() => service.close());
@@ -23,7 +23,7 @@ describe('workspace: held lessons, lesson notes and absences', () => {
   describe('course sessions', () => {
     it('lists the held lessons of a course, latest first, without detail', async () => {
       const sessions = await sessionsOf(1);
-      expect(sessions).toHaveLength(32);
+      expect(sessions).toHaveLength(48);
       expect(sessions[0]).toEqual(
         shaped<Omit<CourseSession, 'class_room' | 'note'>>({
           id: expect.any(Number),
@@ -55,18 +55,20 @@ describe('workspace: held lessons, lesson notes and absences', () => {
     });
 
     describe('starting a lesson', () => {
-      const { date: today, weekday } = todayOf(SCHOOL_MORNING);
-      const slot = { course_id: 1, class_room_id: 1, date: today, start_time: '06:00', end_time: '07:00' };
+      // Mathématiques of Terminale C in the period of the test's day.
+      const MATHS_NOW = 8;
+      const { date: today, weekday } = todayOf(TEST_MORNING);
+      const slot = { course_id: MATHS_NOW, class_room_id: 1, date: today, start_time: '06:00', end_time: '07:00' };
       beforeAll(async () => {
         await service.app.db
           .insert(timetableSlots)
-          .values({ courseId: 1, classRoomId: 1, day: weekday, startTime: '06:00', endTime: '07:00' });
+          .values({ courseId: MATHS_NOW, classRoomId: 1, day: weekday, startTime: '06:00', endTime: '07:00' });
       });
       const heldToday = () =>
         service.app.db
           .select()
           .from(courseSessions)
-          .where(and(eq(courseSessions.courseId, 1), eq(courseSessions.date, today)));
+          .where(and(eq(courseSessions.courseId, MATHS_NOW), eq(courseSessions.date, today)));
 
       it.each([
         ['a slot that is not on the timetable', { ...slot, start_time: '05:00' }, 400],
@@ -75,15 +77,15 @@ describe('workspace: held lessons, lesson notes and absences', () => {
         ['a day that does not exist', { ...slot, date: '2025-02-30' }, 400],
         ['another course than the address', { ...slot, course_id: 2 }, 400],
         ['a time of the wrong form', { ...slot, start_time: '6h' }, 400],
-        ['a missing field', { course_id: 1, date: today, start_time: '06:00', end_time: '07:00' }, 400],
+        ['a missing field', { course_id: MATHS_NOW, date: today, start_time: '06:00', end_time: '07:00' }, 400],
       ])('refuses %s and starts nothing', async (_, body, status) => {
-        expectRefusal(await client.post(teacher, 'app/courses/1/course_sessions', body), status);
+        expectRefusal(await client.post(teacher, `app/courses/${MATHS_NOW}/course_sessions`, body), status);
         expect(await heldToday()).toEqual([]);
       });
 
       it('names the field that is missing', async () => {
         const { class_room_id: _, ...incomplete } = slot;
-        const answer = await client.post(teacher, 'app/courses/1/course_sessions', incomplete);
+        const answer = await client.post(teacher, `app/courses/${MATHS_NOW}/course_sessions`, incomplete);
         expect(answer.body.message).toBe('Requête invalide : le champ « class_room_id » est incorrect.');
       });
 
@@ -91,12 +93,12 @@ describe('workspace: held lessons, lesson notes and absences', () => {
         ['a colleague teaching the class', colleague],
         ['a student', student()],
       ])('lets only the course’s professor start it, not %s', async (_, who) => {
-        expectRefusal(await client.post(who, 'app/courses/1/course_sessions', slot), 403);
+        expectRefusal(await client.post(who, `app/courses/${MATHS_NOW}/course_sessions`, slot), 403);
         expect(await heldToday()).toEqual([]);
       });
 
       it('offers and accepts no lesson of a course whose period has not begun', async () => {
-        const nextPeriod = (await client.get(teacher, 'app/courses?session_id=2&page=1')).body as unknown as Page<{
+        const nextPeriod = (await client.get(teacher, 'app/courses?session_id=3&page=1')).body as unknown as Page<{
           id: number;
           subject: { name: string };
         }>;
@@ -126,12 +128,12 @@ describe('workspace: held lessons, lesson notes and absences', () => {
       });
 
       it('starts the proposed lesson once and answers it in detail', async () => {
-        const created = await client.post(teacher, 'app/courses/1/course_sessions', slot);
+        const created = await client.post(teacher, `app/courses/${MATHS_NOW}/course_sessions`, slot);
         expect(created.status).toBe(201);
         expect(created.body).toEqual(
           shaped<CourseSession>({
             id: expect.any(Number),
-            course_id: 1,
+            course_id: MATHS_NOW,
             date: today,
             start_time: '06:00',
             end_time: '07:00',
@@ -139,7 +141,7 @@ describe('workspace: held lessons, lesson notes and absences', () => {
             note: null,
           }),
         );
-        const again = await client.post(teacher, 'app/courses/1/course_sessions', slot);
+        const again = await client.post(teacher, `app/courses/${MATHS_NOW}/course_sessions`, slot);
         expect(again.status).toBe(200);
         expect(again.body.id).toBe(created.body.id);
         expect(await heldToday()).toHaveLength(1);

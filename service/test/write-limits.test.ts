@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SCHOOL_MORNING, startTestService, type TestService } from './helpers.ts';
+import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
 import { professor, student, tutor, workspaceClient, type Who } from './workspace-client.ts';
 
 const TOO_FAST = 'Vous avez fait trop de demandes en peu de temps, veuillez réessayer dans quelques minutes.';
@@ -14,7 +14,7 @@ describe.each([
   let service: TestService;
   let client: ReturnType<typeof workspaceClient>;
   beforeAll(async () => {
-    service = await startTestService({}, { seed: true, now: SCHOOL_MORNING });
+    service = await startTestService({}, { seed: true, now: TEST_MORNING });
     client = workspaceClient(service);
   });
   afterAll(() => service.close());

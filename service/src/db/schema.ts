@@ -428,6 +428,9 @@ export const feePayments = pgTable(
     amount: integer('amount').notNull(),
     /** Key of the PDF receipt in file storage. */
     receiptKey: text('receipt_key'),
+    /** SHA-256 of the receipt's verification id and of its short code, printed on the receipt only. */
+    verificationHash: text('verification_hash').unique(),
+    shortCodeHash: text('short_code_hash').unique(),
     paidByUserId: integer('paid_by_user_id').references(() => users.id, { onDelete: 'set null' }),
     createdAt: createdAt(),
   },

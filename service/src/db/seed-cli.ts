@@ -1,6 +1,7 @@
 // Empties the database and the files folder, then writes the demo data again (`npm run seed`).
 // On PGlite the service must be stopped first: the database files are its alone.
 import { rm } from 'node:fs/promises';
+import { systemClock } from '../clock.ts';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from './client.ts';
 import { clearDatabase, seedDemoData } from './seed.ts';
@@ -10,7 +11,7 @@ const database = await openDatabase(config);
 try {
   await clearDatabase(database.db);
   await rm(config.filesDir, { recursive: true, force: true });
-  await seedDemoData(database.db, { filesDir: config.filesDir });
+  await seedDemoData(database.db, { filesDir: config.filesDir, today: systemClock() });
   console.log(`Demo data written (${database.kind}).`);
 } finally {
   await database.close();

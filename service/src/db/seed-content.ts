@@ -1,7 +1,6 @@
 // The fixed texts and shapes of the demo data.
 
 export const DEMO_PASSWORD = 'Demo1234!';
-export const SCHOOL_YEAR = '2025/2026';
 
 /** `hours`: planned for each period, above what the seeded timetable holds in a period. */
 export const SUBJECTS = [
@@ -14,6 +13,7 @@ export const SUBJECTS = [
   { name: 'EPS', hours: 24 },
 ] as const;
 
+/** Written for the year that starts on 8 September 2025; seeding moves them to the year of the day (seed-calendar.ts). */
 export const PERIODS = [
   { name: 'Trimestre 1', start: '2025-09-08', end: '2025-12-19' },
   { name: 'Trimestre 2', start: '2026-01-05', end: '2026-03-27' },
@@ -45,6 +45,9 @@ export const WEEK: readonly (readonly [number, number, string, string])[] = [
   [0, 4, '10:15', '12:15'],
   [4, 4, '14:00', '16:00'],
   [0, 5, '08:00', '10:00'],
+  // Mathématiques on every school day, so that a lesson can be started whatever the day.
+  [0, 1, '16:15', '17:15'],
+  [0, 3, '15:15', '16:15'],
 ];
 
 export const SCHOOLS = [{ name: 'Lycée Démo du Plateau' }, { name: 'Collège Démo de Treichville' }] as const;
@@ -64,13 +67,9 @@ export const ROOMS = [
 export const ROOM_OF_SUBJECT = [0, 2, 0, 0, 0, 2, 3] as const;
 
 export const FEE_PLANS = [
-  { name: 'Scolarité lycée 2025/2026', scolarityValue: 25_000, inscriptionValue: 50_000 },
-  { name: 'Scolarité collège 2025/2026', scolarityValue: 15_000, inscriptionValue: 35_000 },
+  { name: 'Scolarité lycée', scolarityValue: 25_000, inscriptionValue: 50_000 },
+  { name: 'Scolarité collège', scolarityValue: 15_000, inscriptionValue: 35_000 },
 ] as const;
-
-/** Instalments fall due September to December of the first year, January to June of the second. */
-export const MONTHS_A = Array.from({ length: 12 }, (_, month) => month >= 8);
-export const MONTHS_B = Array.from({ length: 12 }, (_, month) => month <= 5);
 
 export interface DemoAccount {
   email: string;
@@ -146,8 +145,8 @@ export const ANNOUNCEMENTS: readonly AnnouncementSeed[] = [
   {
     school: 0,
     class: null,
-    title: 'Rentrée scolaire 2025/2026',
-    body: '<p>Chers parents, chers élèves,</p><p>La rentrée aura lieu le <strong>lundi 8 septembre 2025</strong> à 7 h 30. Merci de vous munir de la fiche d’inscription signée.</p>',
+    title: 'Rentrée scolaire',
+    body: '<p>Chers parents, chers élèves,</p><p>La rentrée aura lieu le <strong>lundi</strong> à 7 h 30. Merci de vous munir de la fiche d’inscription signée.</p>',
     createdAt: '2025-09-01T08:00:00Z',
   },
   {
@@ -197,9 +196,43 @@ export const ANNOUNCEMENTS: readonly AnnouncementSeed[] = [
     class: null,
     title: 'Journée sportive',
     body: '<p>La journée sportive du collège aura lieu le <em>mercredi 4 mars</em>. Tenue de sport obligatoire.</p>',
-    createdAt: '2026-02-23T09:00:00Z',
+    createdAt: '2026-02-13T09:00:00Z',
   },
 ];
+
+const NOTICES = [
+  ['Club de lecture', '<p>Le club de lecture se réunit <strong>mercredi à 15 h</strong> au CDI. Ouvert à tous.</p>'],
+  [
+    'Bibliothèque : nouveaux livres',
+    '<p>De nouveaux ouvrages sont arrivés au CDI, dont des annales du baccalauréat.</p>',
+  ],
+  ['Rappel : tenue scolaire', '<p>La tenue scolaire est <em>obligatoire</em> tous les jours, y compris le samedi.</p>'],
+  ['Permanence de l’infirmerie', '<p>L’infirmerie est ouverte de 7 h 30 à 17 h 30, sauf le samedi après-midi.</p>'],
+  [
+    'Collecte solidaire',
+    '<p>Une collecte de fournitures scolaires est organisée au profit de l’école primaire voisine.</p>',
+  ],
+  [
+    'Atelier d’orientation',
+    '<p>Un atelier sur les filières du supérieur aura lieu en salle polyvalente.</p><ul><li>Universités</li><li>Grandes écoles</li></ul>',
+  ],
+] as const;
+
+/** Weekly school-wide notices of the first school, so that the list runs to more than one page. */
+export const WEEKLY_NOTICES: readonly AnnouncementSeed[] = Array.from({ length: 18 }, (_, week) => {
+  const [title, body] = NOTICES[week % NOTICES.length];
+  const day = new Date(Date.UTC(2025, 8, 10 + week * 7, 7, 30));
+  return { school: 0, class: null, title, body, createdAt: day.toISOString() };
+});
+
+/** The announcement that carries a picture (drawn at seeding, in `seed.ts`). */
+export const PICTURE_ANNOUNCEMENT = {
+  school: 0,
+  title: 'Exposition des travaux d’élèves',
+  text: '<p>Les travaux d’arts plastiques des élèves sont exposés dans le hall jusqu’à la fin du mois.</p>',
+  alt: 'Affiche de l’exposition',
+  createdAt: '2026-02-13T08:00:00Z',
+} as const;
 
 /** What the forum says, taken in turn. */
 export const CHAT_LINES = [

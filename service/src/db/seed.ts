@@ -4,7 +4,9 @@ import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
 import { hashPassword } from '../auth/passwords.ts';
+import { bodyFor, notices, workspacePath } from '../notifications/notices.ts';
 import type { Db } from './client.ts';
+import { demoCalendar, type DemoCalendar } from './seed-calendar.ts';
 import * as t from './schema.ts';
 import {
   ANNOUNCEMENTS,
@@ -19,21 +21,31 @@ import {
   FEE_PLANS,
   HELD_WEEKS,
   lessonNote,
-  MONTHS_A,
-  MONTHS_B,
+  PICTURE_ANNOUNCEMENT,
   PERIODS,
   ROOM_OF_SUBJECT,
   ROOMS,
-  SCHOOL_YEAR,
   SCHOOLS,
   studentName,
   SUBJECTS,
   WEEK,
+  WEEKLY_NOTICES,
 } from './seed-content.ts';
 
 export interface SeedOptions {
   /** Where the forum's files are written (the service's files folder). */
   filesDir: string;
+  /** The day of seeding, on the service's clock: the school year is built around it. */
+  today: Date;
+}
+
+/** Instalments fall due in the ten months from the school year's first. */
+function scheduleMonths(calendar: DemoCalendar) {
+  const due = (position: number) => position >= calendar.firstMonth && position < calendar.firstMonth + 10;
+  return {
+    monthsA: Array.from({ length: 12 }, (_, month) => due(month)),
+    monthsB: Array.from({ length: 12 }, (_, month) => due(12 + month)),
+  };
 }
 
 /** A small fixed-seed generator, so every run writes the same grades and absences. */
@@ -53,12 +65,17 @@ const addDays = (isoDate: string, days: number) => {
   return date.toISOString().slice(0, 10);
 };
 
+/** Old notifications of the demo student, beyond the newest news the first badge build announces. */
+const PAST_NEWS = 24;
+
 const ids = <T extends { id: number }>(rows: T[]) => rows.map((row) => row.id);
 
 /** Writes the demo data of an empty database; ids follow insertion order (school 1, user 1…). */
 export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> {
   const random = generator(20252026);
   const passwordHash = await hashPassword(DEMO_PASSWORD);
+  const calendar = demoCalendar(options.today);
+  const periods = PERIODS.map((p) => ({ name: p.name, start: calendar.day(p.start), end: calendar.day(p.end) }));
 
   await db.transaction(async (tx) => {
     const schoolIds = ids(
@@ -101,7 +118,13 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     const feePlanIds = ids(
       await tx
         .insert(t.feePlans)
-        .values(FEE_PLANS.map((plan, s) => ({ ...plan, schoolId: schoolIds[s] })))
+        .values(
+          FEE_PLANS.map((plan, s) => ({
+            ...plan,
+            name: `${plan.name} ${calendar.schoolYear}`,
+            schoolId: schoolIds[s],
+          })),
+        )
         .returning({ id: t.feePlans.id }),
     );
 
@@ -115,7 +138,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       .insert(t.schoolSessions)
       .values(
         classIds.flatMap((classId) =>
-          PERIODS.map((p, position) => ({ classId, name: p.name, position, startDate: p.start, endDate: p.end })),
+          periods.map((p, position) => ({ classId, name: p.name, position, startDate: p.start, endDate: p.end })),
         ),
       )
       .returning({ id: t.schoolSessions.id, classId: t.schoolSessions.classId });
@@ -165,17 +188,16 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         roster.map((s, n) => ({
           studentId: studentRows[n].id,
           classId: classIds[s.classIndex],
-          year: SCHOOL_YEAR,
-          monthsA: MONTHS_A,
-          monthsB: MONTHS_B,
+          year: calendar.schoolYear,
+          ...scheduleMonths(calendar),
           feePlanId: feePlanIds[CLASSES[s.classIndex].school],
-          createdAt: new Date('2025-08-25T09:00:00Z'),
+          createdAt: calendar.moment('2025-08-25T09:00:00Z'),
         })),
       )
       .returning({ id: t.inscriptions.id, classId: t.inscriptions.classId, studentId: t.inscriptions.studentId });
 
     // Courses: every subject in every period of every class; the demo professor teaches
-    // Mathématiques in Terminale C and 3ème A, a colleague in Première D.
+    // Mathématiques in every class (two classes at the first school), the colleagues the others.
     const courseSeeds = CLASSES.flatMap((c, classIndex) => {
       const schoolId = schoolIds[c.school];
       return periodRows
@@ -189,7 +211,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
               classId: classIds[classIndex],
               sessionId: period.id,
               subjectId: subjectRows.find((r) => r.schoolId === schoolId && r.name === subject.name)!.id,
-              professorId: professorOf(s === 0 && classIndex !== 1 ? profUser : colleagueUsers[s], schoolId),
+              professorId: professorOf(s === 0 ? profUser : colleagueUsers[s], schoolId),
               totalHours: subject.hours,
               position: s,
             },
@@ -220,7 +242,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
             day,
             startTime,
             endTime,
-            updatedAt: new Date(`${PERIODS[periodIndex].start}T07:00:00Z`),
+            updatedAt: new Date(`${periods[periodIndex].start}T07:00:00Z`),
           })),
         ),
       ),
@@ -235,7 +257,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
             subjectIndex,
             courseId: courseOf(classIndex, period, subjectIndex),
             classRoomId: roomOf(classIndex, subjectIndex),
-            date: addDays(firstMonday, week * 7 + day),
+            date: addDays(calendar.day(firstMonday), week * 7 + day),
             startTime,
             endTime,
           })),
@@ -270,6 +292,33 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
           },
         ];
       }),
+    );
+
+    // Past news of the demo student, read long ago: the feed runs to more than one page.
+    const student = { role: 'student', profileId: schoolIds[0] } as const;
+    await tx.insert(t.notifications).values(
+      heldSeeds
+        .map((held, n) => ({ held, id: heldIds[n] }))
+        .filter(({ held }, n) => held.classIndex === 0 && held.subjectIndex === 0 && n % 23 !== 22)
+        .slice(0, PAST_NEWS)
+        .map(({ held, id }) => {
+          const subject = SUBJECTS[held.subjectIndex].name;
+          const notice = notices.lessonNote(
+            { courseId: held.courseId, courseSessionId: id, subject, date: held.date },
+            [student],
+            new Date(`${held.date}T${held.endTime}:00Z`),
+          );
+          return {
+            userId: studentUser,
+            ...student,
+            classId: classIds[0],
+            title: notice.title,
+            body: bodyFor(notice, student),
+            path: workspacePath(notice.screen, student, classIds[0]),
+            meta: { open: '_self' },
+            createdAt: notice.at,
+          };
+        }),
     );
 
     // Absences: a few per class, the demo students included.
@@ -311,7 +360,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
             gradeRowId: gradeRowIds[n],
             evaluationId: evaluation.id,
             value: row.periodIndex < 2 || position === 0 ? Math.round((6 + random() * 13.5) * 2) / 2 : null,
-            updatedAt: new Date(`${PERIODS[row.periodIndex].end}T12:00:00Z`),
+            updatedAt: new Date(`${periods[row.periodIndex].end}T12:00:00Z`),
           })),
       ),
     );
@@ -325,7 +374,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
           .map((period, periodIndex) => ({
             inscriptionId: inscription.id,
             sessionId: period.id,
-            publishedAt: new Date(`${PERIODS[periodIndex].end}T16:00:00Z`),
+            publishedAt: new Date(`${periods[periodIndex].end}T16:00:00Z`),
           })),
       ),
     );
@@ -336,40 +385,53 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       inscriptionRows.flatMap((inscription, n) => {
         const plan = FEE_PLANS[CLASSES[classIds.indexOf(inscription.classId)].school];
         const paidMonths = inscription.studentId === awa ? 3 : inscription.studentId === yao ? 1 : 2 + (n % 5);
-        const months = Array.from({ length: paidMonths }, (_, m) => 8 + m);
+        const months = Array.from({ length: paidMonths }, (_, m) => calendar.firstMonth + m);
         return [
-          { metaIndex: -1, metaValue: '', amount: plan.inscriptionValue, createdAt: new Date('2025-08-28T10:00:00Z') },
+          {
+            metaIndex: -1,
+            metaValue: '',
+            amount: plan.inscriptionValue,
+            createdAt: calendar.moment('2025-08-28T10:00:00Z'),
+          },
           ...months.map((position) => ({
             metaIndex: position,
             metaValue: monthKey(position),
             amount: plan.scolarityValue,
-            createdAt: new Date(Date.UTC(2025 + Math.floor(position / 12), position % 12, 5, 10)),
+            createdAt: new Date(Date.UTC(calendar.firstYear + Math.floor(position / 12), position % 12, 5, 10)),
           })),
         ].map((payment) => ({ ...payment, inscriptionId: inscription.id, paidByUserId: null }));
       }),
     );
 
-    await tx.insert(t.announcements).values(
-      ANNOUNCEMENTS.map((a) => ({
+    const poster = await posterPicture();
+    await tx.insert(t.announcements).values([
+      ...[...ANNOUNCEMENTS, ...WEEKLY_NOTICES].map((a) => ({
         schoolId: schoolIds[a.school],
         classId: a.class === null ? null : classIds[a.class],
         title: a.title,
         body: a.body,
-        createdAt: new Date(a.createdAt),
+        createdAt: calendar.moment(a.createdAt),
       })),
-    );
+      {
+        schoolId: schoolIds[PICTURE_ANNOUNCEMENT.school],
+        classId: null,
+        title: PICTURE_ANNOUNCEMENT.title,
+        body: `${PICTURE_ANNOUNCEMENT.text}<p><img src="${poster}" alt="${PICTURE_ANNOUNCEMENT.alt}"></p>`,
+        createdAt: calendar.moment(PICTURE_ANNOUNCEMENT.createdAt),
+      },
+    ]);
 
     await seedForum(tx, options, {
       course: courseOf(0, 0, 0),
       authors: [profUser, studentUser, ...classmateUsers],
       count: 120,
-      start: Date.parse('2025-10-20T07:00:00Z'),
+      start: calendar.moment('2025-10-20T07:00:00Z').getTime(),
     });
     await seedForum(tx, options, {
       course: courseOf(2, 0, 0),
       authors: [profUser],
       count: 6,
-      start: Date.parse('2025-11-03T07:00:00Z'),
+      start: calendar.moment('2025-11-03T07:00:00Z').getTime(),
     });
   });
 }
@@ -419,6 +481,13 @@ async function seedForum(db: Tx, options: SeedOptions, forum: ForumSeed): Promis
     }),
   );
   if (files.length) await db.insert(t.messageFiles).values(files);
+}
+
+/** A small poster as a PNG data URL: the announcement needs no file of its own. */
+async function posterPicture(): Promise<string> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="160"><rect width="320" height="160" fill="#fff4e5"/><circle cx="70" cy="80" r="45" fill="#ffb74d"/><rect x="140" y="40" width="140" height="20" rx="4" fill="#3880ff"/><rect x="140" y="76" width="110" height="14" rx="4" fill="#92949c"/><rect x="140" y="102" width="90" height="14" rx="4" fill="#92949c"/></svg>`;
+  const png = await sharp(Buffer.from(svg)).png({ palette: true }).toBuffer();
+  return `data:image/png;base64,${png.toString('base64')}`;
 }
 
 async function demoFile(type: string, name: string): Promise<Buffer> {

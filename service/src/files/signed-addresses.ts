@@ -27,9 +27,10 @@ export function checkGrant(config: Config, resource: string, grant: string, now 
   return expires * 1000 > now ? 'valid' : 'expired';
 }
 
-/** A request's address as it may be logged: upload slots and grants in paths are credentials. */
+/** A request's address as it may be logged: upload slots, grants and receipt ids in paths are credentials. */
 export const loggablePath = (url: string) =>
   url
     .split('?')[0]
     .replace(/^\/uploads\/[^/]+/, '/uploads/…')
-    .replace(/^\/message-files\/[^/]+\//, '/message-files/…/');
+    .replace(/^\/message-files\/[^/]+\//, '/message-files/…/')
+    .replace(/^\/receipts\/verify\/.+/, '/receipts/verify/…');

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Every value written into the page goes through here. */
@@ -17,7 +19,18 @@ h1{font-size:20px;margin:0 0 16px}dl{margin:0 0 20px}dt{color:#6b7280;font-size:
 button,.button{display:block;width:100%;box-sizing:border-box;padding:14px;border:0;border-radius:8px;background:#3880ff;
 color:#fff;font-size:17px;text-align:center;text-decoration:none;cursor:pointer}
 .secondary{background:#e5e7eb;color:#1f2937;margin-top:12px}.note{color:#6b7280;font-size:13px;margin-top:16px}
-.error{color:#b91c1c}`;
+.error{color:#b91c1c}.success{color:#15803d}
+label{display:block;color:#6b7280;font-size:13px;margin:20px 0 6px}input{display:block;width:100%;box-sizing:border-box;
+padding:12px;border:1px solid #d1d5db;border-radius:8px;font-size:17px;letter-spacing:2px;margin-bottom:12px}`;
+
+/** Sends one of these pages: never cached, under the policy above. */
+export const sendPage = (reply: FastifyReply, status: number, html: string) =>
+  reply
+    .status(status)
+    .header('Content-Security-Policy', PAGE_POLICY)
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(html);
 
 /** A whole page; `content` is HTML built with `escapeHtml`. */
 export const paymentPage = (title: string, content: string) =>

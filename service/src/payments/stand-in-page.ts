@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { enrolmentHeading } from '../documents/enrolment-heading.ts';
 import { signedDocumentUrl } from '../documents/links.ts';
 import { closedReason, confirmPayment, pendingRequest, type PaymentRequestRow } from './confirm.ts';
-import { details, escapeHtml, formatAmount, link, PAGE_POLICY, paymentPage } from './page.ts';
+import { details, escapeHtml, formatAmount, link, paymentPage, sendPage } from './page.ts';
 
 const PageQuery = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{20,100}$' }) });
 
@@ -14,14 +13,6 @@ export const standInPaymentPage: FastifyPluginAsyncTypebox = async (app) => {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
     done(null, {}),
   );
-
-  const send = (reply: FastifyReply, status: number, html: string) =>
-    reply
-      .status(status)
-      .header('Content-Security-Policy', PAGE_POLICY)
-      .header('Cache-Control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(html);
 
   /** Back to the fees screen of the workspace the payment was started from, which then reloads. */
   const backToApp = (request: PaymentRequestRow) => {
@@ -43,7 +34,7 @@ export const standInPaymentPage: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/payments/checkout', { schema: { querystring: PageQuery } }, async (request, reply) => {
     const pending = await pendingRequest(app.db, request.query.token);
     const closed = closedReason(pending);
-    if (closed) return send(reply, closed.status, refusedPage(closed.message, pending));
+    if (closed) return sendPage(reply, closed.status, refusedPage(closed.message, pending));
     const who = await enrolmentHeading(app.db, pending!.inscriptionId);
     const content =
       details([
@@ -55,12 +46,12 @@ export const standInPaymentPage: FastifyPluginAsyncTypebox = async (app) => {
       `<form method="post"><button type="submit">Payer</button></form>` +
       link(backToApp(pending!), 'Annuler', true) +
       `<p class="note">Page de paiement de démonstration : aucun montant réel n’est prélevé.</p>`;
-    return send(reply, 200, paymentPage('Paiement de la scolarité', content));
+    return sendPage(reply, 200, paymentPage('Paiement de la scolarité', content));
   });
 
   app.post('/payments/checkout', { schema: { querystring: PageQuery } }, async (request, reply) => {
     const outcome = await confirmPayment(app, request.query.token);
-    if (!outcome.paid) return send(reply, outcome.status, refusedPage(outcome.message, outcome.request));
+    if (!outcome.paid) return sendPage(reply, outcome.status, refusedPage(outcome.message, outcome.request));
     const content =
       details([
         ['Échéance', outcome.request.label],
@@ -68,6 +59,6 @@ export const standInPaymentPage: FastifyPluginAsyncTypebox = async (app) => {
       ]) +
       link(backToApp(outcome.request), 'Revenir à l’application') +
       link(signedDocumentUrl(app.config, 'receipts', outcome.paymentId), 'Voir le reçu', true);
-    return send(reply, 200, paymentPage('Paiement enregistré', content));
+    return sendPage(reply, 200, paymentPage('Paiement enregistré', content));
   });
 };

@@ -2,6 +2,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { documentRoutes } from '../documents/routes.ts';
 import { paymentRoutes } from '../payments/routes.ts';
+import { receiptCheckPage } from '../payments/receipt-check-page.ts';
 import { standInPaymentPage } from '../payments/stand-in-page.ts';
 import { absenceRoutes } from './absences.ts';
 import { announcementRoutes } from './announcements.ts';
@@ -38,4 +39,5 @@ export async function workspaceRoutes(app: FastifyInstance): Promise<void> {
   }
   await app.register(documentRoutes);
   await app.register(standInPaymentPage);
+  await app.register(receiptCheckPage);
 }

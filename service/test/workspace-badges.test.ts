@@ -17,17 +17,20 @@ describe('workspace writes and reads move the badges', () => {
   });
   afterAll(() => service.close());
 
+  /** The user's node of that type standing for that id, read without a sync. */
+  async function nodeOf(userId: number, type: string, id: number) {
+    const [row] = await service.app.db
+      .select()
+      .from(preferenceNodes)
+      .where(and(eq(preferenceNodes.userId, userId), eq(preferenceNodes.type, type), eq(preferenceNodes.refId, id)));
+    return row;
+  }
+
   /**
    * The stored count of the user's node of that type standing for that id, read without a sync,
    * so that only the requests' own updates can have moved it (undefined: no such node).
    */
-  async function badge(userId: number, type: string, id: number): Promise<number | undefined> {
-    const [row] = await service.app.db
-      .select({ count: preferenceNodes.badgeCount })
-      .from(preferenceNodes)
-      .where(and(eq(preferenceNodes.userId, userId), eq(preferenceNodes.type, type), eq(preferenceNodes.refId, id)));
-    return row?.count;
-  }
+  const badge = async (userId: number, type: string, id: number) => (await nodeOf(userId, type, id))?.badgeCount;
 
   // Mathématiques of Terminale C in the period of the test's day.
   const MATHS_NOW = 8;
@@ -82,16 +85,7 @@ describe('workspace writes and reads move the badges', () => {
       .values({ courseId: PHYSICS_NOW, classRoomId: 1, day: weekday, startTime: '05:00', endTime: '06:00' });
     await service.app.badges.refreshClass(1);
     expect(await badge(9, 'course_session_new', PHYSICS_NOW)).toBe(1);
-    const [offer] = await service.app.db
-      .select()
-      .from(preferenceNodes)
-      .where(
-        and(
-          eq(preferenceNodes.userId, 9),
-          eq(preferenceNodes.type, 'course_session_new'),
-          eq(preferenceNodes.refId, PHYSICS_NOW),
-        ),
-      );
+    const offer = await nodeOf(9, 'course_session_new', PHYSICS_NOW);
     const [day] = await service.app.db
       .select()
       .from(preferenceNodes)

@@ -4,7 +4,6 @@ import { asc, eq, inArray } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { loadConfig } from '../service/src/config.ts';
-import { todayOf } from '../service/src/workspace/calendar.ts';
 import {
   absences,
   announcements,
@@ -28,6 +27,7 @@ import { demoCalendar } from '../service/src/demo/seed-calendar.ts';
 import { PERIODS } from '../service/src/demo/seed-content.ts';
 import { monthKey } from '../service/src/payments/schedule.ts';
 import { startService } from '../service/src/start.ts';
+import { todayOf } from '../service/src/workspace/calendar.ts';
 import { studentDataRoutes } from './e2e-student-data.ts';
 
 interface EnrolmentBody {
@@ -63,12 +63,25 @@ function feeShape(today: Date) {
 }
 type Tx = Parameters<Parameters<FastifyInstance['db']['transaction']>[0]>[0];
 
-/** The demo's three periods, for a class made by a test. */
-function insertPeriods(tx: Tx, classId: number) {
+/** The demo's three periods, for a class made by a test; `day` moves their written days where wanted. */
+function insertPeriods(tx: Tx, classId: number, day = (written: string) => written) {
   return tx
     .insert(schoolSessions)
-    .values(PERIODS.map((p, position) => ({ classId, name: p.name, position, startDate: p.start, endDate: p.end })))
-    .returning({ id: schoolSessions.id, name: schoolSessions.name });
+    .values(
+      PERIODS.map((p, position) => ({
+        classId,
+        name: p.name,
+        position,
+        startDate: day(p.start),
+        endDate: day(p.end),
+      })),
+    )
+    .returning({
+      id: schoolSessions.id,
+      name: schoolSessions.name,
+      startDate: schoolSessions.startDate,
+      endDate: schoolSessions.endDate,
+    });
 }
 
 async function testDataRoutes(api: FastifyInstance): Promise<void> {
@@ -83,7 +96,7 @@ async function testDataRoutes(api: FastifyInstance): Promise<void> {
       const [user] = await api.db.select({ id: users.id }).from(users).where(eq(users.email, request.body.email));
       if (!user) return reply.code(404).send({ message: 'No such account' });
       const today = todayOf(api.clock());
-      // The periods of the demo, dated as the seed dates them: today lies in one of them.
+      // The periods dated as the seed dates the demo's: today lies in one of them.
       const calendar = demoCalendar(api.clock());
       await api.db.transaction(async (tx) => {
         for (const { id: schoolId } of await tx.select({ id: schools.id }).from(schools).orderBy(asc(schools.id))) {
@@ -91,19 +104,8 @@ async function testDataRoutes(api: FastifyInstance): Promise<void> {
           for (let index = 1; index <= (request.body.classes ?? 1); index++) {
             const fullName = index === 1 ? 'Classe d’essai' : `Classe d’essai ${index}`;
             const [schoolClass] = await tx.insert(classes).values({ schoolId, fullName }).returning();
-            const periods = await tx
-              .insert(schoolSessions)
-              .values(
-                PERIODS.map((p, position) => ({
-                  classId: schoolClass.id,
-                  name: p.name,
-                  position,
-                  startDate: calendar.day(p.start),
-                  endDate: calendar.day(p.end),
-                })),
-              )
-              .returning();
-            // The period of today where there is one: lessons are proposed only within their period.
+            const periods = await insertPeriods(tx, schoolClass.id, (written) => calendar.day(written));
+            // Lessons are proposed only within their course's period.
             const period =
               periods.find((p) => (p.startDate ?? '') <= today.date && today.date <= (p.endDate ?? '9999-12-31')) ??
               periods[0];

@@ -19,7 +19,10 @@ export const WORKSPACE_ROUTES: Routes = [
       { path: 'summary', ...comingSoon('Accueil') },
       { path: 'subjects', ...comingSoon('Matières') },
       { path: 'subjects/:id', ...comingSoon('Matière') },
-      { path: 'subjects/:id/chat', ...comingSoon('Forum / Espace de travail') },
+      {
+        path: 'subjects/:id/chat',
+        loadChildren: () => import('../../course/forum-chat/forum-chat.module').then((m) => m.ForumChatPageModule),
+      },
       { path: 'subjects/:id/note', ...comingSoon('Cahier de text') },
       { path: 'subjects/:id/sessions', ...comingSoon('Historique des cours') },
       { path: 'subjects/:id/sessions/:sessionId', ...comingSoon('Séance') },

@@ -163,4 +163,68 @@ test.describe('course forum', () => {
     expect(markerBox!.y).toBeGreaterThan(readBox!.y);
     await expect(bubbles(student, 'Devoir pour lundi')).toHaveCount(1);
   });
+
+  test('files are uploaded with their progress, sent with the message and downloaded by the other side', async ({
+    browser,
+    outbox,
+  }) => {
+    const { professor, enrolled } = await freshForum(outbox, 1);
+    const courseId = enrolled.enrolment.forumCourseId;
+    const student = await openForum(await signedIn(browser, asStudent(enrolled)), courseId);
+    const teacher = await openForum(await signedIn(browser, asProfessor(professor, enrolled)), courseId);
+    const page = student.page();
+    const file = (n: number) => ({
+      name: `notes-${n}.txt`,
+      mimeType: 'text/plain',
+      buffer: Buffer.from(`Contenu ${n}\n`),
+    });
+
+    const choose = async (button: string, files: ReturnType<typeof file>[]) => {
+      const chooser = page.waitForEvent('filechooser');
+      await student.getByRole('button', { name: button }).click();
+      await (await chooser).setFiles(files);
+    };
+    // Five files are refused and leave the strip as it was.
+    await choose('Joindre des fichiers', [1, 2, 3, 4, 5].map(file));
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Nombre de fichier dépassé');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      "Vous avez choisi 5 fichiers. Vous ne pouvez choisir qu'au plus 4 fichiers.",
+    );
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(student.locator('.strip')).toHaveCount(0);
+
+    await choose('Joindre des fichiers', [file(1), file(2), file(3)]);
+    const rows = student.locator('.strip li');
+    await expect(rows.locator('.name')).toHaveText(['notes-1.txt', 'notes-2.txt', 'notes-3.txt']);
+    for (const n of [0, 1, 2]) {
+      await expect(rows.nth(n).locator('ion-progress-bar')).toHaveJSProperty('value', 1);
+    }
+    await expectAccessible(page);
+    // One taken out after asking.
+    await rows.nth(2).getByRole('button', { name: 'Enlever notes-3.txt' }).click();
+    await expect(alert.locator('.alert-message')).toHaveText(
+      "Etes-vous sur de bien vouloir enlever le fichier notes-3.txt de l'envoi?",
+    );
+    await alert.getByRole('button', { name: 'Oui' }).click();
+    await expect(rows).toHaveCount(2);
+    await expect(student.getByRole('button', { name: 'Envoyer' })).toHaveAttribute('aria-disabled', 'false');
+
+    await student.locator('ion-input input').focus();
+    await student.locator('ion-input input').press('Enter');
+    await expect(student.locator('.strip')).toHaveCount(0);
+    const sent = teacher.locator('.bubble').last();
+    await expect(sent.locator('app-file-chip ion-label')).toHaveText(['notes-1.txt', 'notes-2.txt']);
+    await expect(student.locator('.bubble').last().locator('app-file-chip ion-label')).toHaveText([
+      'notes-1.txt',
+      'notes-2.txt',
+    ]);
+
+    // In a browser the chip opens the file's address, which serves its content.
+    const opened = teacher.page().waitForEvent('popup');
+    await sent.locator('app-file-chip ion-chip').first().click();
+    const popup = await opened;
+    const answer = await teacher.page().request.get(popup.url());
+    expect(await answer.text()).toBe('Contenu 1\n');
+  });
 });

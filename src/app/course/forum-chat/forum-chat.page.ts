@@ -21,6 +21,7 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
+  IonProgressBar,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonInput,
@@ -30,10 +31,20 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
+  AlertController,
   type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, documentOutline, ellipsisHorizontal, peopleOutline, send } from 'ionicons/icons';
+import {
+  arrowBack,
+  attachOutline,
+  closeCircle,
+  documentOutline,
+  ellipsisHorizontal,
+  imageOutline,
+  peopleOutline,
+  send,
+} from 'ionicons/icons';
 import {
   Subject,
   distinctUntilChanged,
@@ -51,10 +62,13 @@ import {
 } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { MainService } from '../../core/main.service';
+import { FilePicker } from '../../core/platform/file-picker';
 import { Sounds } from '../../core/platform/sounds';
 import type { ClassStudent, Course, Message, Page, TypingNotice } from '../../core/records';
 import type { SocketChannel } from '../../core/realtime/socket-channel';
+import { FileChip } from '../file-chip/file-chip';
 import { type ChipUser, UserChip } from '../user-chip/user-chip';
+import { Attachments } from './attachments';
 import {
   type ChatEntry,
   labelled,
@@ -94,7 +108,9 @@ const TYPER_GOES_AFTER_MS = 2000;
     IonPopover,
     IonSegment,
     IonSegmentButton,
+    IonProgressBar,
     UserChip,
+    FileChip,
   ],
 })
 export class ForumChatPage {
@@ -103,6 +119,7 @@ export class ForumChatPage {
   private readonly destroyRef = inject(DestroyRef);
   private readonly title = inject(Title);
   private readonly injector = inject(Injector);
+  private readonly picker = inject(FilePicker);
 
   /** The course's id, from the route. */
   readonly id = input.required<string>();
@@ -117,6 +134,13 @@ export class ForumChatPage {
   protected readonly students = signal<ClassStudent[]>([]);
   protected readonly author = signal<{ user: ChipUser; event: Event } | undefined>(undefined);
 
+  protected readonly attachments = new Attachments(
+    {
+      register: (body) => this.mainService.addFileMessage(Number(this.id()), body),
+      upload: (slot, file) => this.mainService.uploadFile(slot.url, file.mimeType, file.base64),
+    },
+    inject(AlertController),
+  );
   protected readonly placeholder = environment.placeholderAvatar;
   protected readonly meId = computed(() => this.mainService.user?.id);
   protected readonly moreTypers = computed(() => moreTypers(this.typings().length));
@@ -128,7 +152,16 @@ export class ForumChatPage {
   private readonly typed = new Subject<void>();
 
   constructor() {
-    addIcons({ arrowBack, ellipsisHorizontal, send, peopleOutline, documentOutline });
+    addIcons({
+      arrowBack,
+      ellipsisHorizontal,
+      send,
+      peopleOutline,
+      documentOutline,
+      imageOutline,
+      attachOutline,
+      closeCircle,
+    });
     this.title.setTitle('Forum');
     const courseId = toObservable(this.id).pipe(
       map((id) => Number(id)),
@@ -147,7 +180,10 @@ export class ForumChatPage {
         this.title.setTitle(`Forum ${course.subject.name}`);
       });
     this.typed.pipe(throttleTime(TYPE_EVERY_MS), takeUntilDestroyed()).subscribe(() => this.chatSocket?.emit('type'));
-    this.destroyRef.onDestroy(() => this.chatSocket?.disconnect());
+    this.destroyRef.onDestroy(() => {
+      this.chatSocket?.disconnect();
+      this.attachments.stop();
+    });
   }
 
   protected marks(index: number) {
@@ -214,15 +250,22 @@ export class ForumChatPage {
       });
   }
 
+  protected async pick(kind: 'images' | 'files'): Promise<void> {
+    const picked = await (kind === 'images' ? this.picker.pickImages() : this.picker.pickFiles());
+    await this.attachments.accept(picked);
+  }
+
   protected send(): void {
+    if (this.attachments.blocked()) return;
     const text = this.draft().trim();
     this.draft.set('');
     const me = this.mainService.user;
     const course = this.loadedCourse();
-    if (!text || !me || !course) return;
-    const copy = pendingCopy(me.id, text, []);
+    if ((!text && !this.attachments.files().length) || !me || !course) return;
+    const files = this.attachments.take();
+    const copy = pendingCopy(me.id, text, files);
     this.loadedMessages.update((held) => held && { ...held, data: [...held.data, copy] });
-    this.mainService.sendMessage(course.id, text, []).subscribe((reply) => {
+    this.mainService.sendMessage(course.id, text, files).subscribe((reply) => {
       if (!reply?.id) return;
       this.loadedMessages.update((held) => held && { ...held, data: withReply(held.data, copy.key, reply) });
       this.later(() => void this.content()?.scrollToBottom(SCROLL_MS));

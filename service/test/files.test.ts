@@ -223,6 +223,22 @@ describe('forum files', () => {
       expect(free.status).toBe(201);
     });
 
+    it('keeps the files of a message in the order they were registered, whichever upload ends first', async () => {
+      const slots = (
+        await register(people.awa, [
+          { filename: 'premier.png', fileType: 'image/png' },
+          { filename: 'second.png', fileType: 'image/png' },
+        ])
+      ).body as unknown as UploadSlot[];
+      const second = (await put(slots[1]!.url, dataUrl('image/png', PNG))).body;
+      const first = (await put(slots[0]!.url, dataUrl('image/png', PNG))).body;
+      const answer = await post(people.awa, { message: 'dans l’ordre', files: [first, second] });
+      expect((answer.body as unknown as Message).files.map((file) => file.file_id)).toEqual([
+        'premier.png',
+        'second.png',
+      ]);
+    });
+
     it('lists the workspace files newest first, with the message of each', async () => {
       const answer = await service.call('GET', `app/courses/${MATHS}/message-files?page=1`, {
         headers: people.kevin.headers,

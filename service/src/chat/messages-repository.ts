@@ -1,9 +1,18 @@
-import { and, asc, count, desc, eq, exists, inArray, isNull, or } from 'drizzle-orm';
+import { and, asc, count, desc, eq, exists, inArray, isNull, or, sql } from 'drizzle-orm';
 import type { Message, Page } from '../../../contract/records.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
 import { firstRow } from '../db/rows.ts';
-import { courses, inscriptions, messageFiles, messages, professors, students, users } from '../db/schema.ts';
+import {
+  courses,
+  inscriptions,
+  messageFiles,
+  messages,
+  professors,
+  students,
+  uploadSlots,
+  users,
+} from '../db/schema.ts';
 import { toMessageFile } from '../files/message-file-record.ts';
 import { badRequest } from '../http/errors.ts';
 import { pageFrom, type PageWindow } from '../workspace/paging.ts';
@@ -26,8 +35,16 @@ type MessageRow = Awaited<ReturnType<typeof selectMessages>>[number];
 /** Messages as the app reads them, each with its sender and its files in the order they were added. */
 async function withFiles(db: Db, config: Config, rows: MessageRow[]): Promise<Message[]> {
   const ids = rows.map((row) => row.id);
+  // A file's row is written when its upload ends, and uploads run side by side: the order the author
+  // added them in is the order their slots were registered.
   const files = ids.length
-    ? await db.select().from(messageFiles).where(inArray(messageFiles.messageId, ids)).orderBy(asc(messageFiles.id))
+    ? await db
+        .select({ file: messageFiles })
+        .from(messageFiles)
+        .leftJoin(uploadSlots, eq(uploadSlots.messageFileId, messageFiles.id))
+        .where(inArray(messageFiles.messageId, ids))
+        .orderBy(sql`${uploadSlots.id} asc nulls last`, asc(messageFiles.id))
+        .then((found) => found.map(({ file }) => file))
     : [];
   return rows.map((row) => {
     const created_at = row.createdAt.toISOString();

@@ -9,7 +9,8 @@ const TOO_MANY = 'Trop de tentatives, veuillez réessayer plus tard.';
 describe('password guessing', () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService({}, { seed: true, now: TEST_MORNING });
+    // The per-client request limit is lifted: only the failure counts are under test.
+    service = await startTestService({ clientLimitFactor: 1000 }, { seed: true, now: TEST_MORNING });
   });
   afterAll(() => service.close());
 
@@ -39,19 +40,19 @@ describe('password guessing', () => {
     expect(await guesses('10.0.0.1', email, 1)).toEqual([401]);
   });
 
-  it('lets a client guess about a dozen times in fifteen minutes, and the owner in at every moment', async () => {
+  it('lets a guessing client check 17 passwords an hour, and the owner in at every moment', async () => {
     const email = 'prof@demo.quelmi.test';
     let tried = 0;
-    // One attempt a second for fifteen minutes; the owner signs in from home every five minutes.
-    for (let second = 0; second < 15 * 60; second++) {
+    // One attempt a second for an hour; the owner signs in from home every five minutes.
+    for (let second = 0; second < 60 * 60; second++) {
       const answer = await login('10.0.1.1', email, `faux${second}`);
       if (answer.statusCode === 401) tried++;
       else expect(answer.statusCode).toBe(429);
       if (second % 300 === 0) expect((await login('10.0.1.2', email, PASSWORD)).statusCode).toBe(200);
       service.advanceClock(1000);
     }
-    expect(tried).toBeGreaterThanOrEqual(5);
-    expect(tried).toBeLessThanOrEqual(15);
+    // Five free tries, then waits of 1, 2, 4… 512 s, then a quarter of an hour each.
+    expect(tried).toBe(17);
   });
 
   it('gives each failing client one free try while an address is guessed from many', async () => {

@@ -5,8 +5,9 @@ import { signInFailures } from '../db/schema.ts';
 import { tooMany } from '../http/errors.ts';
 
 const MINUTE = 60_000;
-/** Failures older than this are forgotten. */
-export const FAILURE_WINDOW_MS = 15 * MINUTE;
+/** Failures are forgotten after this long without one: longer than the longest wait, so a client that keeps guessing never starts afresh. */
+export const FAILURE_WINDOW_MS = 60 * MINUTE;
+const LONGEST_WAIT_MS = 15 * MINUTE;
 /** Misses a client may make on one address before it has to wait. */
 export const FREE_TRIES = 5;
 /** Misses on one address from all clients together at which each failing client gets one free try only. */
@@ -15,11 +16,11 @@ const FIRST_WAIT_MS = 1000;
 
 /**
  * The wait a client owes after `failures` misses on an address: none for the free tries, then
- * doubling from one second up to the counting window.
+ * doubling from one second up to a quarter of an hour.
  */
 export function waitAfter(failures: number, freeTries: number): number {
   if (failures < freeTries) return 0;
-  return Math.min(FIRST_WAIT_MS * 2 ** (failures - freeTries), FAILURE_WINDOW_MS);
+  return Math.min(FIRST_WAIT_MS * 2 ** (failures - freeTries), LONGEST_WAIT_MS);
 }
 
 /**

@@ -2,6 +2,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Preference } from '../contract/records.ts';
 import { PreferenceManager } from '../src/app/core/realtime/preference-manager.ts';
+import { budgetLine } from './budget.ts';
 
 const CLASSES = 4;
 const PERIODS = 3;
@@ -126,3 +127,6 @@ for (const size of [1_000, 20_000, 100_000]) {
 }
 results['budget'] = { lookupMedianUsAt20000: 5, redraw60Ms: 1 };
 console.log(JSON.stringify(results));
+const at20000 = results['nodes20000'] as { lookupMedianUs: number; redraw60MedianMs: number };
+budgetLine('badge lookup median on 20,000 nodes (µs)', at20000.lookupMedianUs, '<=', 5);
+budgetLine('lookup time of a 60-badge redraw on 20,000 nodes (ms)', at20000.redraw60MedianMs, '<=', 1);

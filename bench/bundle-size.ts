@@ -1,21 +1,50 @@
-// Initial JS + CSS transfer size (brotli) of the app against a bare Angular + Ionic shell built the same way.
+// Bytes (brotli 11) the login route needs before it shows, against a bare Angular + Ionic shell built the same way.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
+import { budgetLine } from './budget.ts';
 
-function build(cwd: string): void {
-  execFileSync('ng', ['build', '--configuration', 'production'], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+/** The esbuild metafile that `--stats-json` writes beside the bundle. */
+interface BuildStats {
+  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
 }
 
-/** Files the browser must fetch before the first render: scripts, module preloads and stylesheets of index.html. */
-export function initialTransferBytes(distDir: string): number {
+/** Lazy entry points the router loads for /auth/login, outermost first. */
+const LOGIN_ROUTE_ENTRIES = ['src/app/auth/auth.module.ts', 'src/app/auth/login/login.module.ts'];
+
+function build(cwd: string): void {
+  execFileSync('ng', ['build', '--configuration', 'production', '--stats-json'], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+/** The files of index.html (scripts, module preloads, stylesheets), the entry files of the lazy chunks and every file they import statically. */
+export function routeFiles(distDir: string, lazyEntries: string[] = []): string[] {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const files = new Set(
-    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)]
-      .map((match) => match[1])
-      .filter((file) => !/^https?:/.test(file)),
-  );
+  const stats = JSON.parse(readFileSync(path.join(distDir, 'browser-stats.json'), 'utf8')) as BuildStats;
+  const roots = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)]
+    .map((match) => match[1])
+    .filter((file) => !/^https?:/.test(file));
+  for (const entry of lazyEntries) {
+    const output = Object.keys(stats.outputs).find((file) => stats.outputs[file].entryPoint === entry);
+    if (!output) throw new Error(`No chunk built for ${entry}`);
+    roots.push(output);
+  }
+  const files = new Set<string>();
+  const visit = (file: string): void => {
+    if (files.has(file)) return;
+    files.add(file);
+    for (const { path: imported, kind } of stats.outputs[file]?.imports ?? []) {
+      if (kind === 'import-statement') visit(imported);
+    }
+  };
+  roots.forEach(visit);
+  return ['index.html', ...files];
+}
+
+export function brotliBytes(distDir: string, files: string[]): number {
   let total = 0;
   for (const file of files) {
     const bytes = readFileSync(path.join(distDir, file));
@@ -25,16 +54,12 @@ export function initialTransferBytes(distDir: string): number {
 }
 
 const root = path.resolve(import.meta.dirname, '..');
+const appDist = path.join(root, 'dist/app');
+const shellDist = path.join(root, 'bench/shell/dist');
 build(root);
 build(path.join(root, 'bench/shell'));
-const app = initialTransferBytes(path.join(root, 'dist/app'));
-const shell = initialTransferBytes(path.join(root, 'bench/shell/dist'));
-console.log(
-  JSON.stringify({
-    bench: 'initial-transfer-brotli',
-    appBytes: app,
-    shellBytes: shell,
-    ratio: +(app / shell).toFixed(3),
-    budget: 1.3,
-  }),
-);
+const appFiles = routeFiles(appDist, LOGIN_ROUTE_ENTRIES);
+const app = brotliBytes(appDist, appFiles);
+const shell = brotliBytes(shellDist, routeFiles(shellDist));
+console.log(JSON.stringify({ bench: 'login-route-brotli', appBytes: app, shellBytes: shell, files: appFiles.length }));
+budgetLine('login route bytes ÷ bare shell bytes', +(app / shell).toFixed(3), '<=', 1.3);

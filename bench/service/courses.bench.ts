@@ -4,6 +4,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import type { ServerMessage } from './courses-server.ts';
+import { budgetLine } from '../budget.ts';
 
 const DURATION_S = Number(process.env.DURATION ?? 10);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 20);
@@ -131,6 +132,7 @@ try {
       bareFailures: bare.non2xx + bare.errors + bare.timeouts + bare.mismatches,
     }),
   );
+  budgetLine('GET app/courses requests/s ÷ bare Fastify route', +ratio.toFixed(3), '>=', 0.5);
   stop(refused === 0 ? 0 : 1);
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));

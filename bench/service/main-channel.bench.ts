@@ -5,6 +5,7 @@
 import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { io, type Socket } from 'socket.io-client';
+import { budgetLine } from '../budget.ts';
 
 const CLIENTS = Number(process.env.CLIENTS ?? 2000);
 const ROUNDS = Number(process.env.ROUNDS ?? 30);
@@ -115,4 +116,5 @@ console.log(
     heapBytesPerConnection: Math.round((connected.heapUsed - before.heapUsed) / CLIENTS),
   }),
 );
+budgetLine(`main channel update p99 over ${CLIENTS} clients (ms)`, +percentile(latencies, 99).toFixed(1), '<=', 100);
 stop(0);

@@ -24,14 +24,15 @@ export async function startService(
     api.log.info({ accounts: DEMO_ACCOUNTS.map((account) => account.email) }, 'empty database: demo data written');
   }
   await options.beforeListen?.(api);
+  // The app is ready (its compressed copies written) before the service answers its health check.
+  const appServer = config.appDir ? await buildAppServer(config.appDir) : undefined;
   await api.listen({ port: config.port, host: config.host });
   // PORT=0 takes any free port: say which.
   const address = api.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const servers = [api];
 
-  if (config.appDir) {
-    const appServer = await buildAppServer(config.appDir);
+  if (appServer) {
     await appServer.listen({ port: config.appPort ?? 8100, host: config.host });
     servers.push(appServer);
     console.log(`Quelmi app:     http://localhost:${config.appPort ?? 8100}/`);

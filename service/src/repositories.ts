@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { signInFailuresRepository, type SignInFailuresRepository } from './auth/sign-in-failures-repository.ts';
 import { usersRepository, type UsersRepository } from './auth/users-repository.ts';
 import { messageFilesRepository, type MessageFilesRepository } from './chat/message-files-repository.ts';
 import { messagesRepository, type MessagesRepository } from './chat/messages-repository.ts';
@@ -19,6 +20,7 @@ import { timetableRepository, type TimetableRepository } from './workspace/timet
 declare module 'fastify' {
   interface FastifyInstance {
     usersRepository: UsersRepository;
+    signInFailuresRepository: SignInFailuresRepository;
     messagesRepository: MessagesRepository;
     messageFilesRepository: MessageFilesRepository;
     documentsRepository: DocumentsRepository;
@@ -41,6 +43,7 @@ export const repositories = fp(
   async (app: FastifyInstance) => {
     const { db, config } = app;
     app.decorate('usersRepository', usersRepository(db));
+    app.decorate('signInFailuresRepository', signInFailuresRepository(db));
     app.decorate('messagesRepository', messagesRepository(db, config));
     app.decorate('messageFilesRepository', messageFilesRepository(db, config));
     app.decorate('documentsRepository', documentsRepository(db));

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TokenAnswer } from '../../contract/auth.ts';
+import { signInFailuresRepository } from '../src/auth/sign-in-failures-repository.ts';
 import { FAILURE_WINDOW_MS, signInFailureGuard } from '../src/auth/sign-in-failures.ts';
 import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
 
@@ -74,7 +75,7 @@ describe('password guessing', () => {
   it('keeps the counts in the database, where another process reads them', async () => {
     const email = 'eleve@demo.quelmi.test';
     await guesses('10.0.4.1', email, 5);
-    const elsewhere = signInFailureGuard(service.app.db, service.clock);
+    const elsewhere = signInFailureGuard(signInFailuresRepository(service.app.db), service.clock);
     await expect(elsewhere.check(email, '10.0.4.1')).rejects.toMatchObject({ statusCode: 429 });
     await expect(elsewhere.check(email, '10.0.4.2')).resolves.toBeUndefined();
   });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { issueTokens } from '../src/auth/refresh-tokens.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { seedDemoData } from '../src/db/seed.ts';
+import { seedDemoData } from '../src/demo/seed.ts';
 import { buildServer } from '../src/server.ts';
 import { createPostgresDatabase, onPostgres } from './database.ts';
 
@@ -102,7 +102,7 @@ export async function startTestService(
   const url = `http://127.0.0.1:${port}/`;
   config.publicUrl = url;
   // Seeded once the address is known: the demo's photo addresses start with it.
-  if (options.seed) await seedDemoData(app.db, { filesDir: config.filesDir, today: clock(), publicUrl: url });
+  if (options.seed) await seedDemoData(app.db, { storage: app.fileStorage, today: clock(), publicUrl: url });
   return {
     app,
     config,

@@ -18,7 +18,7 @@ async function realService(): Promise<FastifyInstance> {
   dataDir = mkdtempSync(path.join(tmpdir(), 'quelmi-bench-'));
   const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, PGLITE_DIR: 'memory://' }, { logLevel: 'error' });
   const app = await buildServer(config);
-  await seedDemoData(app.db, { storage: app.fileStorage, today: app.clock() });
+  await seedDemoData(app.db, { storage: app.fileStorage, today: app.clock(), publicUrl: config.publicUrl });
   return app;
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { signInFailuresRepository, type SignInFailuresRepository } from './auth/sign-in-failures-repository.ts';
 import { signInsRepository, type SignInsRepository } from './auth/sign-ins-repository.ts';
 import { usersRepository, type UsersRepository } from './auth/users-repository.ts';
 import { messageFilesRepository, type MessageFilesRepository } from './chat/message-files-repository.ts';
@@ -21,6 +22,7 @@ import { timetableRepository, type TimetableRepository } from './workspace/timet
 declare module 'fastify' {
   interface FastifyInstance {
     usersRepository: UsersRepository;
+    signInFailuresRepository: SignInFailuresRepository;
     signInsRepository: SignInsRepository;
     accountsRepository: AccountsRepository;
     messagesRepository: MessagesRepository;
@@ -45,6 +47,7 @@ export const repositories = fp(
   async (app: FastifyInstance) => {
     const { db, config } = app;
     app.decorate('usersRepository', usersRepository(db));
+    app.decorate('signInFailuresRepository', signInFailuresRepository(db));
     app.decorate('signInsRepository', signInsRepository(db, config));
     app.decorate('accountsRepository', accountsRepository(db));
     app.decorate('messagesRepository', messagesRepository(db, config));

@@ -16,7 +16,11 @@ export async function startService(
   options: { beforeListen?: (api: FastifyInstance) => Promise<void> } = {},
 ): Promise<void> {
   const api = await buildServer(config);
-  if (await api.database.exclusively((db) => seedIfEmpty(db, { storage: api.fileStorage, today: api.clock() }))) {
+  if (
+    await api.database.exclusively((db) =>
+      seedIfEmpty(db, { storage: api.fileStorage, today: api.clock(), publicUrl: config.publicUrl }),
+    )
+  ) {
     api.log.info({ accounts: DEMO_ACCOUNTS.map((account) => account.email) }, 'empty database: demo data written');
   }
   await options.beforeListen?.(api);

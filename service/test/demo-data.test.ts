@@ -1,6 +1,6 @@
 import { and, eq, gt } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Announcement, Notification, Page } from '../../contract/records.ts';
+import type { Announcement, Course, Notification, Page } from '../../contract/records.ts';
 import { currentMonthOf } from '../src/badges/school-months.ts';
 import { preferenceNodes, schoolSessions } from '../src/db/schema.ts';
 import { demoCalendar } from '../src/demo/seed-calendar.ts';
@@ -61,6 +61,15 @@ describe.each(DAYS)('demo data seeded on %s', (_, today) => {
       mine.map((id) => client.post(professor(1, 1), `app/courses/${id}/course_sessions`, { ...meta, course_id: id })),
     );
     expect(started.map((answer) => answer.status)).toContain(201);
+  });
+
+  it('shows the photos of some users, served by the service', async () => {
+    const courses = (await client.get(student(), 'app/courses?session_id=&page=1')).body as unknown as Page<Course>;
+    const physics = courses.data.find((course) => course.subject.name === 'Physique-Chimie')!;
+    expect(physics.professor.photo_url).toMatch(/\/photos\/demo-photo-herve-bamba\.png$/);
+    const photo = await fetch(physics.professor.photo_url!);
+    expect(photo.headers.get('content-type')).toBe('image/png');
+    expect((await photo.arrayBuffer()).byteLength).toBeGreaterThan(500);
   });
 
   it('has instalments paid, due and not yet due', () => {

@@ -52,7 +52,7 @@ const decodeMail = (raw: string) =>
     .replace(/(=[0-9A-F]{2})+/g, (bytes) => Buffer.from(bytes.replace(/=/g, ''), 'hex').toString('utf8'));
 
 export interface TestServiceOptions {
-  /** Write the demo data before listening. */
+  /** Write the demo data before the service is handed over. */
   seed?: boolean;
   /** Extra routes for a test, added before listening. */
   extend?: (app: FastifyInstance) => void;
@@ -95,13 +95,14 @@ export async function startTestService(
   let offset = start ? start.getTime() - Date.now() : 0;
   const clock: Clock = () => new Date(Date.now() + offset);
   const app = await buildServer(config, { logStream, clock });
-  if (options.seed) await seedDemoData(app.db, { storage: app.fileStorage, today: clock() });
   options.extend?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}/`;
   config.publicUrl = url;
+  // Seeded once the address is known: the demo's photo addresses start with it.
+  if (options.seed) await seedDemoData(app.db, { storage: app.fileStorage, today: clock(), publicUrl: url });
   return {
     app,
     config,

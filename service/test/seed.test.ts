@@ -16,7 +16,13 @@ describe('demo data', () => {
   beforeAll(async () => {
     filesDir = mkdtempSync(path.join(tmpdir(), 'quelmi-seed-'));
     database = await openTestDatabase();
-    expect(await seedIfEmpty(database.db, { storage: diskStorage(filesDir), today: TEST_MORNING })).toBe(true);
+    expect(
+      await seedIfEmpty(database.db, {
+        storage: diskStorage(filesDir),
+        today: TEST_MORNING,
+        publicUrl: 'http://localhost:3000/',
+      }),
+    ).toBe(true);
   });
   afterAll(async () => {
     await database.close();
@@ -28,7 +34,13 @@ describe('demo data', () => {
 
   it('writes nothing more on a second start', async () => {
     const before = await Promise.all([t.users, t.messages, t.grades, t.courseSessions].map(total));
-    expect(await seedIfEmpty(database.db, { storage: diskStorage(filesDir), today: TEST_MORNING })).toBe(false);
+    expect(
+      await seedIfEmpty(database.db, {
+        storage: diskStorage(filesDir),
+        today: TEST_MORNING,
+        publicUrl: 'http://localhost:3000/',
+      }),
+    ).toBe(false);
     expect(await Promise.all([t.users, t.messages, t.grades, t.courseSessions].map(total))).toEqual(before);
   });
 
@@ -72,7 +84,11 @@ describe('demo data', () => {
     const before = await database.db.select({ id: t.messages.id, at: t.messages.createdAt }).from(t.messages);
     await clearDatabase(database.db);
     expect(await total(t.users)).toBe(0);
-    await seedDemoData(database.db, { storage: diskStorage(filesDir), today: TEST_MORNING });
+    await seedDemoData(database.db, {
+      storage: diskStorage(filesDir),
+      today: TEST_MORNING,
+      publicUrl: 'http://localhost:3000/',
+    });
     const after = await database.db.select({ id: t.messages.id, at: t.messages.createdAt }).from(t.messages);
     expect(after).toEqual(before);
   });

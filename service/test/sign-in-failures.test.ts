@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TokenAnswer } from '../../contract/auth.ts';
+import { signInFailuresRepository } from '../src/auth/sign-in-failures-repository.ts';
 import { FAILURE_WINDOW_MS, signInFailureGuard } from '../src/auth/sign-in-failures.ts';
 import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
 
@@ -9,7 +10,8 @@ const TOO_MANY = 'Trop de tentatives, veuillez réessayer plus tard.';
 describe('password guessing', () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService({}, { seed: true, now: TEST_MORNING });
+    // The per-client request limit is lifted: only the failure counts are under test.
+    service = await startTestService({ clientLimitFactor: 1000 }, { seed: true, now: TEST_MORNING });
   });
   afterAll(() => service.close());
 
@@ -39,19 +41,19 @@ describe('password guessing', () => {
     expect(await guesses('10.0.0.1', email, 1)).toEqual([401]);
   });
 
-  it('lets a client guess about a dozen times in fifteen minutes, and the owner in at every moment', async () => {
+  it('lets a guessing client check 17 passwords an hour, and the owner in at every moment', async () => {
     const email = 'prof@demo.quelmi.test';
     let tried = 0;
-    // One attempt a second for fifteen minutes; the owner signs in from home every five minutes.
-    for (let second = 0; second < 15 * 60; second++) {
+    // One attempt a second for an hour; the owner signs in from home every five minutes.
+    for (let second = 0; second < 60 * 60; second++) {
       const answer = await login('10.0.1.1', email, `faux${second}`);
       if (answer.statusCode === 401) tried++;
       else expect(answer.statusCode).toBe(429);
       if (second % 300 === 0) expect((await login('10.0.1.2', email, PASSWORD)).statusCode).toBe(200);
       service.advanceClock(1000);
     }
-    expect(tried).toBeGreaterThanOrEqual(5);
-    expect(tried).toBeLessThanOrEqual(15);
+    // Five free tries, then waits of 1, 2, 4… 512 s, then a quarter of an hour each.
+    expect(tried).toBe(17);
   });
 
   it('gives each failing client one free try while an address is guessed from many', async () => {
@@ -73,7 +75,7 @@ describe('password guessing', () => {
   it('keeps the counts in the database, where another process reads them', async () => {
     const email = 'eleve@demo.quelmi.test';
     await guesses('10.0.4.1', email, 5);
-    const elsewhere = signInFailureGuard(service.app.db, service.clock);
+    const elsewhere = signInFailureGuard(signInFailuresRepository(service.app.db), service.clock);
     await expect(elsewhere.check(email, '10.0.4.1')).rejects.toMatchObject({ statusCode: 429 });
     await expect(elsewhere.check(email, '10.0.4.2')).resolves.toBeUndefined();
   });

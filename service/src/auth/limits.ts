@@ -26,7 +26,7 @@ function createLimits(app: FastifyInstance) {
   return {
     login: [byIp('login', 100, 5)],
     /** Wrong passwords, at sign-in and on a password change. */
-    signInFailures: signInFailureGuard(app.db, app.clock),
+    signInFailures: signInFailureGuard(app.signInFailuresRepository, app.clock),
     register: [byIp('register', 30, 10), byAddress('register', 5, 10)],
     /** Requests that send a code or a link by mail. */
     codeRequest: [byIp('code-request', 30, 10), byAddress('code-request', 10, 15)],

@@ -1,13 +1,14 @@
-import { and, eq, gt, lt, sql, sum } from 'drizzle-orm';
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/client.ts';
-import { firstRow } from '../db/rows.ts';
-import { signInFailures } from '../db/schema.ts';
 import { tooMany } from '../http/errors.ts';
+import type { SignInFailuresRepository } from './sign-in-failures-repository.ts';
 
 const MINUTE = 60_000;
-/** Failures older than this are forgotten. */
-export const FAILURE_WINDOW_MS = 15 * MINUTE;
+/**
+ * Failures are forgotten after this long without one: longer than the longest wait, so a client
+ * that keeps guessing never starts afresh.
+ */
+export const FAILURE_WINDOW_MS = 60 * MINUTE;
+const LONGEST_WAIT_MS = 15 * MINUTE;
 /** Misses a client may make on one address before it has to wait. */
 export const FREE_TRIES = 5;
 /** Misses on one address from all clients together at which each failing client gets one free try only. */
@@ -16,11 +17,11 @@ const FIRST_WAIT_MS = 1000;
 
 /**
  * The wait a client owes after `failures` misses on an address: none for the free tries, then
- * doubling from one second up to the counting window.
+ * doubling from one second up to a quarter of an hour.
  */
 export function waitAfter(failures: number, freeTries: number): number {
   if (failures < freeTries) return 0;
-  return Math.min(FIRST_WAIT_MS * 2 ** (failures - freeTries), FAILURE_WINDOW_MS);
+  return Math.min(FIRST_WAIT_MS * 2 ** (failures - freeTries), LONGEST_WAIT_MS);
 }
 
 /**
@@ -28,56 +29,27 @@ export function waitAfter(failures: number, freeTries: number): number {
  * restarts and processes. Only the clients that failed wait: someone else's misses never hold back
  * the right password from a client that has not failed on that address.
  */
-export function signInFailureGuard(db: Db, clock: Clock) {
+export function signInFailureGuard(failures: SignInFailuresRepository, clock: Clock) {
   const windowStart = () => new Date(clock().getTime() - FAILURE_WINDOW_MS);
 
   return {
     /** Refuses with 429 (and `retry-after` seconds) while this client owes a wait on the address. */
     async check(address: string, client: string): Promise<void> {
-      const [own] = await db
-        .select()
-        .from(signInFailures)
-        .where(
-          and(
-            eq(signInFailures.address, address),
-            eq(signInFailures.client, client),
-            gt(signInFailures.lastFailedAt, windowStart()),
-          ),
-        );
+      const own = await failures.ofClient(address, client, windowStart());
       if (!own) return;
-      const all = await db
-        .select({ failures: sum(signInFailures.failures).mapWith(Number) })
-        .from(signInFailures)
-        .where(and(eq(signInFailures.address, address), gt(signInFailures.lastFailedAt, windowStart())))
-        .then(firstRow);
-      const freeTries = all.failures >= ADDRESS_UNDER_ATTACK ? 1 : FREE_TRIES;
-      const waitUntil = own.lastFailedAt.getTime() + waitAfter(own.failures, freeTries);
-      const left = waitUntil - clock().getTime();
+      const all = await failures.ofAddress(address, windowStart());
+      const freeTries = all >= ADDRESS_UNDER_ATTACK ? 1 : FREE_TRIES;
+      const left = own.lastFailedAt.getTime() + waitAfter(own.failures, freeTries) - clock().getTime();
       if (left > 0) throw tooMany(undefined, Math.ceil(left / 1000));
     },
 
     async fail(address: string, client: string): Promise<void> {
-      const now = clock();
-      await db
-        .insert(signInFailures)
-        .values({ address, client, failures: 1, lastFailedAt: now })
-        .onConflictDoUpdate({
-          target: [signInFailures.address, signInFailures.client],
-          set: {
-            // A miss after a quiet window starts the count again.
-            failures: sql`case when ${signInFailures.lastFailedAt} > ${windowStart().toISOString()}::timestamptz then ${signInFailures.failures} + 1 else 1 end`,
-            lastFailedAt: now,
-          },
-        });
-      await db.delete(signInFailures).where(lt(signInFailures.lastFailedAt, windowStart()));
+      await failures.record(address, client, clock(), windowStart());
+      await failures.forgetBefore(windowStart());
     },
 
     /** The right password clears this client's misses, not those of other clients. */
-    async succeed(address: string, client: string): Promise<void> {
-      await db
-        .delete(signInFailures)
-        .where(and(eq(signInFailures.address, address), eq(signInFailures.client, client)));
-    },
+    succeed: (address: string, client: string): Promise<unknown> => failures.forgetClient(address, client),
   };
 }
 

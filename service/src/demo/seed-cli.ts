@@ -12,7 +12,11 @@ const database = await openDatabase(config);
 try {
   await clearDatabase(database.db);
   await rm(config.filesDir, { recursive: true, force: true });
-  await seedDemoData(database.db, { storage: diskStorage(config.filesDir), today: systemClock() });
+  await seedDemoData(database.db, {
+    storage: diskStorage(config.filesDir),
+    today: systemClock(),
+    publicUrl: config.publicUrl,
+  });
   console.log(`Demo data written (${database.kind}).`);
 } finally {
   await database.close();

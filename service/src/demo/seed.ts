@@ -1,4 +1,5 @@
 import { getTableName, isTable, sql } from 'drizzle-orm';
+import { readFile } from 'node:fs/promises';
 import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
 import { hashPassword } from '../auth/passwords.ts';
@@ -37,6 +38,28 @@ export interface SeedOptions {
   storage: FileStorage;
   /** The day of seeding, on the service's clock: the school year is built around it. */
   today: Date;
+  /** The service's public address, which photo addresses start with. */
+  publicUrl: string;
+}
+
+/** The profile photos of some demo users, shipped with the seed. */
+const PHOTOS: Record<string, string> = {
+  'kevin@demo.quelmi.test': 'kevin-yao.png',
+  'fatou@demo.quelmi.test': 'fatou-traore.png',
+  'parent@demo.quelmi.test': 'mariam-kone.png',
+  'physique@demo.quelmi.test': 'herve-bamba.png',
+  'francais@demo.quelmi.test': 'clarisse-nguessan.png',
+};
+
+/** Stores the shipped photos where the photo store serves them; answers each user's photo address. */
+async function writePhotos(options: SeedOptions): Promise<Map<string, string>> {
+  const addresses = new Map<string, string>();
+  for (const [email, file] of Object.entries(PHOTOS)) {
+    const name = `demo-photo-${file}`;
+    await options.storage.write(`photos/${name}`, await readFile(new URL(`./demo-photos/${file}`, import.meta.url)));
+    addresses.set(email, `${options.publicUrl}photos/${name}`);
+  }
+  return addresses;
 }
 
 /** Instalments fall due in the ten months from the school year's first. */
@@ -76,6 +99,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   const passwordHash = await hashPassword(DEMO_PASSWORD);
   const calendar = demoCalendar(options.today);
   const periods = PERIODS.map((p) => ({ name: p.name, start: calendar.day(p.start), end: calendar.day(p.end) }));
+  const photos = await writePhotos(options);
 
   await db.transaction(async (tx) => {
     const schoolIds = ids(
@@ -92,7 +116,15 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     const userIds = ids(
       await tx
         .insert(t.users)
-        .values(people.map((p) => ({ email: p.email, fullName: p.fullName, active: p.active, passwordHash })))
+        .values(
+          people.map((p) => ({
+            email: p.email,
+            fullName: p.fullName,
+            active: p.active,
+            passwordHash,
+            photoUrl: photos.get(p.email) ?? null,
+          })),
+        )
         .returning({ id: t.users.id }),
     );
     const studentUser = at(userIds, 0);

@@ -8,6 +8,8 @@ export const routes: Routes = [
     path: 'home',
     loadChildren: () => import('./home/home/home.module').then((m) => m.HomePageModule),
     canActivate: [AuthGuard, AccountActiveGuard],
+    // The screen that follows signing in.
+    data: { preload: true },
   },
   {
     path: 'settings',

@@ -20,20 +20,31 @@ export interface PreferencePatch {
   meta: Partial<PreferenceMeta>;
 }
 
-/** Events the service sends. */
-export interface ServerEvents {
-  /** Main channel: a new node, or a new state of a held node. */
+/** Namespace "/": events the service sends. */
+export interface MainServerEvents {
+  /** A new node, or a new state of a held node. */
   updatePreference: (node: Preference) => void;
-  /** Course chat. */
+}
+
+/** Namespace "/": events the app sends. */
+export interface MainClientEvents {
+  patchMetaPreference: (patch: PreferencePatch) => void;
+}
+
+/** Namespace "/chat": events the service sends. */
+export interface ChatServerEvents {
   new_message: (message: Message) => void;
-  /** Course chat. */
   typing: (notice: TypingNotice) => void;
 }
 
-/** Events the app sends. */
-export interface ClientEvents {
-  /** Main channel. */
-  patchMetaPreference: (patch: PreferencePatch) => void;
-  /** Course chat, without payload. */
+/** Namespace "/chat": events the app sends. */
+export interface ChatClientEvents {
+  /** Without payload. */
   type: () => void;
 }
+
+/** Every event the service sends, for a client that names them across namespaces. */
+export type ServerEvents = MainServerEvents & ChatServerEvents;
+
+/** Every event the app sends. */
+export type ClientEvents = MainClientEvents & ChatClientEvents;

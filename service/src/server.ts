@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.ts';
@@ -14,15 +14,12 @@ import { errorWithoutParameters } from './http/log-errors.ts';
 import { socketServer } from './realtime/socket-server.ts';
 import { authentication } from './auth/authenticate.ts';
 import { badgesPlugin } from './badges/plugin.ts';
-import { courseForum } from './chat/course-forum.ts';
 import { loggablePath } from './files/signed-addresses.ts';
 import { fileStorage } from './files/storage.ts';
-import { authRoutes } from './auth/routes.ts';
 import { mailer } from './mail/mailer.ts';
-import { meRoutes } from './me/routes.ts';
-import { classRoutes } from './workspace/classes.ts';
+import { repositories } from './repositories.ts';
+import { routes } from './routes.ts';
 import { workspaceContext } from './workspace/context.ts';
-import { workspaceRoutes } from './workspace/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -77,6 +74,9 @@ export async function buildServer(
     if (!options.database) await database.close();
   });
 
+  // One validation policy for every route: paths and queries arrive as text and are converted, bodies
+  // must already have their types (a message of 5 or an absence id of "3" is a wrong body, not something to coerce).
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   registerErrorHandling(app);
   refuseControlCharacters(app);
   await app.register(afterAnswer);
@@ -93,15 +93,12 @@ export async function buildServer(
   // Before any route: every `app/*` route gets the sign-in and context checks.
   await app.register(authentication);
   await app.register(workspaceContext);
+  await app.register(repositories);
   await app.register(badgesPlugin);
   await app.register(fileStorage);
   await app.register(mailer);
 
-  await app.register(authRoutes);
-  await app.register(meRoutes);
-  await app.register(classRoutes);
-  await app.register(workspaceRoutes);
-  await app.register(courseForum);
+  await app.register(routes);
 
   app.get('/health', async () => ({ status: 'ok', database: database.kind }));
 

@@ -2,7 +2,7 @@ import { and, eq, gt, max } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Preference } from '../../contract/records.ts';
 import { createBadges, type Badges } from '../src/badges/badges.ts';
-import { todayOf } from '../src/badges/class-subtree.ts';
+import { todayOf } from '../src/workspace/calendar.ts';
 import { checkPatch } from '../src/badges/patch.ts';
 import { currentMonthOf } from '../src/badges/school-months.ts';
 import { emptyChanges } from '../src/badges/sync.ts';

@@ -93,6 +93,13 @@ describe('course forum', () => {
         'Un fichier joint est introuvable ou a déjà été envoyé.',
       ],
       ['a text over 4000 characters', { message: 'a'.repeat(4001), files: [] }, undefined],
+      // Bodies are taken as sent: a number is no text, a text is no id.
+      ['a number as the text', { message: 5 }, 'Requête invalide : le champ « message » est incorrect.'],
+      [
+        'a file id as text',
+        { message: 'x', files: [{ id: '3' }] },
+        'Requête invalide : le champ « files.0.id » est incorrect.',
+      ],
     ])('refuses %s and stores nothing', async (_, body, message) => {
       const before = ((await messagesOf(people.awa, 1)).body as unknown as Page<Message>).data[0].id;
       const answer = await post(people.awa, body);

@@ -1,7 +1,7 @@
 import { and, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CourseSession } from '../../contract/records.ts';
-import { todayOf } from '../src/badges/class-subtree.ts';
+import { todayOf } from '../src/workspace/calendar.ts';
 import { announcements, preferenceNodes, timetableSlots } from '../src/db/schema.ts';
 import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
 import { professor, student, workspaceClient } from './workspace-client.ts';

@@ -2,7 +2,7 @@ import { and, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CourseSession, LessonNote, Page, SessionAbsence } from '../../contract/records.ts';
 import { absences, courseSessions, lessonNotes, preferenceNodes, timetableSlots } from '../src/db/schema.ts';
-import { todayOf } from '../src/badges/class-subtree.ts';
+import { todayOf } from '../src/workspace/calendar.ts';
 import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
 import { expectRefusal, professor, shaped, student, tutor, workspaceClient } from './workspace-client.ts';
 

@@ -1,4 +1,4 @@
-import { and, eq, isNull, sql } from 'drizzle-orm';
+import { and, eq, isNull, ne, sql } from 'drizzle-orm';
 import type { AuthToken } from '../../../contract/auth.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
@@ -70,9 +70,16 @@ export async function revokeFamily(db: Db, familyId: number): Promise<void> {
     .where(and(eq(refreshTokenFamilies.id, familyId), isNull(refreshTokenFamilies.revokedAt)));
 }
 
-export async function revokeAllFamilies(db: Db, userId: number): Promise<void> {
+/** Ends every sign-in of the user, but the one `keptFamilyId` names when given. */
+export async function revokeAllFamilies(db: Db, userId: number, keptFamilyId?: number): Promise<void> {
   await db
     .update(refreshTokenFamilies)
     .set({ revokedAt: new Date() })
-    .where(and(eq(refreshTokenFamilies.userId, userId), isNull(refreshTokenFamilies.revokedAt)));
+    .where(
+      and(
+        eq(refreshTokenFamilies.userId, userId),
+        keptFamilyId === undefined ? undefined : ne(refreshTokenFamilies.id, keptFamilyId),
+        isNull(refreshTokenFamilies.revokedAt),
+      ),
+    );
 }

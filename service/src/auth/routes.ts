@@ -1,9 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { eq } from 'drizzle-orm';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { MessageAnswer, TokenAnswer } from '../../../contract/auth.ts';
-import { users } from '../db/schema.ts';
 import { badRequest, conflict, unauthorized } from '../http/errors.ts';
 import { resetPasswordMail } from '../mail/account-mails.ts';
 import { verifyAccessClaims } from './access-tokens.ts';
@@ -29,11 +26,9 @@ function checkNewPassword(password: string, confirmation: string): void {
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
-  // Bodies are checked as sent: a number where text is expected is refused, not converted.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = accountLimits(app);
-  const { db, config } = app;
+  const { db, config, usersRepository: users } = app;
 
   app.post(
     '/auth/login',
@@ -42,15 +37,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       preHandler: limits.login,
     },
     async (request): Promise<TokenAnswer> => {
-      const { email, password } = request.body as { email: string; password: string };
+      const { email, password } = request.body;
       const address = email.trim().toLowerCase();
       await limits.signInFailures.check(address, request.ip);
-      const [user] = await db.select().from(users).where(eq(users.email, address));
-      const valid =
-        user && !user.deletedAt
-          ? await verifyPassword(password, user.passwordHash)
-          : await spendPasswordCheck(password);
-      if (!valid) {
+      const found = await users.byEmail(address);
+      const user = found && !found.deletedAt ? found : undefined;
+      // Without an account the check is spent all the same, so that the answer's time tells nothing.
+      const valid = user ? await verifyPassword(password, user.passwordHash) : await spendPasswordCheck(password);
+      if (!user || !valid) {
         await limits.signInFailures.fail(address, request.ip);
         throw unauthorized('Adresse e-mail ou mot de passe incorrect.');
       }
@@ -74,17 +68,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       preHandler: limits.register,
     },
     async (request, reply): Promise<TokenAnswer> => {
-      const body = request.body as { fullName?: string; email: string; password: string; confirmPassword: string };
+      const { body } = request;
       // The form sends an empty name when the field was cleared: that counts as no name.
       const fullName = body.fullName?.trim() ? checkFullName(body.fullName) : '';
       const email = normalizeEmail(body.email);
       checkNewPassword(body.password, body.confirmPassword);
       const passwordHash = await hashPassword(body.password);
-      const [user] = await db
-        .insert(users)
-        .values({ email, fullName, passwordHash })
-        .onConflictDoNothing({ target: users.email })
-        .returning({ id: users.id });
+      const user = await users.create({ email, fullName, passwordHash });
       if (!user) throw conflict('Cette adresse e-mail est déjà utilisée.');
       reply.status(201);
       return { token: await issueTokens(db, config, user.id), ...said('Votre compte a été créé.') };
@@ -98,10 +88,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       preHandler: limits.codeRequest,
     },
     async (request): Promise<MessageAnswer> => {
-      const email = normalizeEmail((request.body as { email: string }).email);
+      const email = normalizeEmail(request.body.email);
       // The account is looked up after the answer: neither its content nor its timing tells who has one.
       request.afterAnswer(async () => {
-        const [user] = await db.select().from(users).where(eq(users.email, email));
+        const user = await users.byEmail(email);
         if (!user || user.deletedAt) return;
         const token = await createResetToken(db, user.id);
         const link = `${config.appUrl}auth/reset-password?token=${encodeURIComponent(token)}`;
@@ -124,16 +114,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       preHandler: limits.resetCheck,
     },
     async (request): Promise<MessageAnswer> => {
-      const body = request.body as { password: string; confirmPassword: string; reset_password_token?: string };
+      const { body } = request;
       const header = request.headers.resetpasswordtoken;
       const token = (Array.isArray(header) ? header[0] : header) || body.reset_password_token || '';
       checkNewPassword(body.password, body.confirmPassword);
       const userId = token ? await consumeResetToken(db, token) : null;
       if (!userId) throw badRequest('Ce lien de réinitialisation est invalide ou a expiré : demandez-en un nouveau.');
-      await db
-        .update(users)
-        .set({ passwordHash: await hashPassword(body.password) })
-        .where(eq(users.id, userId));
+      await users.update(userId, { passwordHash: await hashPassword(body.password) });
       // Whoever held the old password loses the sessions it opened.
       await revokeAllFamilies(db, userId);
       return said('Votre mot de passe a été modifié.');
@@ -148,7 +135,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request): Promise<TokenAnswer> => {
-      const presented = (request.body as { token: { refresh_token?: string } }).token.refresh_token;
+      const presented = request.body.token.refresh_token;
       if (!presented) throw unauthorized(SESSION_ENDED);
       const outcome = await rotateRefreshToken(db, config, presented);
       if ('refused' in outcome) {
@@ -171,4 +158,4 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     await revokeFamily(db, claims.familyId);
     return said('Vous êtes déconnecté.');
   });
-}
+};

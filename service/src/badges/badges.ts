@@ -28,8 +28,9 @@ import type { Db } from '../db/client.ts';
 import { notifications } from '../db/schema.ts';
 import { notificationsOf } from '../notifications/from-changes.ts';
 import type { PushSender } from '../push/push.ts';
+import type { NodeUpdate } from '../realtime/namespaces.ts';
 import type { Clock } from '../clock.ts';
-import { todayOf } from './class-subtree.ts';
+import { todayOf } from '../workspace/calendar.ts';
 import { idSet, recount, rowsOf } from './counts.ts';
 import { NODE, PATCHABLE } from './node-types.ts';
 import { checkPatch } from './patch.ts';
@@ -58,10 +59,6 @@ export interface Badges {
 }
 
 /** One node for one user: what the main channel sends as "updatePreference". */
-export interface NodeUpdate {
-  userId: number;
-  node: Preference;
-}
 
 export interface BadgesDependencies {
   db: Db;

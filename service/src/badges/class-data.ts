@@ -17,9 +17,10 @@ import {
   timetableSlots,
   tutorships,
 } from '../db/schema.ts';
-import { addressedTo } from '../workspace/announcements.ts';
-import { periodsOfClass } from '../workspace/grades.ts';
-import { rowsOf, writtenNote } from './counts.ts';
+import { addressedTo } from '../workspace/announcements-repository.ts';
+import { periodsOfClass } from '../workspace/grades-repository.ts';
+import { isWrittenNote } from '../workspace/lesson-notes-repository.ts';
+import { rowsOf } from './counts.ts';
 
 /** Everything of one class that shapes its members' subtrees, read in one pass for all of them. */
 export interface ClassData {
@@ -100,7 +101,7 @@ export async function loadClassData(db: Db, classId: number, today: string): Pro
       })
       .from(courseSessions)
       .innerJoin(lessonNotes, eq(lessonNotes.courseSessionId, courseSessions.id))
-      .where(and(inArray(courseSessions.courseId, classCourses), writtenNote(sql`${lessonNotes.note}`)))
+      .where(and(inArray(courseSessions.courseId, classCourses), isWrittenNote))
       .orderBy(asc(courseSessions.id)),
     db
       .select({ courseId: courseSessions.courseId, startTime: courseSessions.startTime })

@@ -1,23 +1,9 @@
 import { notices } from '../notifications/notices.ts';
-import { isoDate, periodHolds, weekdayOf } from '../workspace/calendar.ts';
+import { periodHolds, type Today } from '../workspace/calendar.ts';
 import type { ClassData } from './class-data.ts';
 import { node, type NodeSpec, type NoticeContext } from './node-spec.ts';
 import { NODE } from './node-types.ts';
 import { currentMonthOf } from './school-months.ts';
-
-/** The day the counts are made for, on the service's clock. */
-export interface Today {
-  moment: Date;
-  /** "YYYY-MM-DD" */
-  date: string;
-  /** 0 Monday to 6 Sunday. */
-  weekday: number;
-}
-
-export function todayOf(moment: Date): Today {
-  const date = isoDate(moment);
-  return { moment, date, weekday: weekdayOf(date)! };
-}
 
 type Inscription = ClassData['inscriptions'][number];
 

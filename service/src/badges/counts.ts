@@ -23,9 +23,6 @@ export async function rowsOf<T>(db: Db, query: SQL): Promise<T[]> {
 
 const seen = sql`n.meta -> 'seen' = 'true'::jsonb`;
 
-/** A lesson note with something in it besides markup and blanks. */
-export const writtenNote = (note: SQL) => sql`btrim(regexp_replace(${note}, '<[^>]*>|&nbsp;|\\s', '', 'g')) <> ''`;
-
 /** The number the app sent back for a grade: a JSON number or a numeric text ("12,5"), else null. */
 const seenGrade = (value: SQL) => sql`CASE jsonb_typeof(${value})
   WHEN 'number' THEN (${value} #>> '{}')::numeric

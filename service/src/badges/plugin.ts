@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { notificationRoutes } from '../notifications/routes.ts';
 import { createPushSender } from '../push/push.ts';
-import { mainChannel, nodeDelivery } from '../realtime/main-channel.ts';
+import { userRoom, type NodeUpdate } from '../realtime/namespaces.ts';
 import { createBadges, type Badges } from './badges.ts';
 
 declare module 'fastify' {
@@ -12,7 +11,24 @@ declare module 'fastify' {
   }
 }
 
-/** The badge trees, the main realtime channel that carries them, and the notifications feed. */
+/**
+ * Sends the nodes of a pass to the sockets of their users: this process's own directly, the other
+ * processes' through one cluster message (they send it on to their own sockets).
+ */
+function nodeDelivery(app: FastifyInstance): (updates: NodeUpdate[]) => void {
+  const main = app.realtime.main;
+  const sendHere = (updates: NodeUpdate[]) => {
+    for (const { userId, node } of updates) main.local.to(userRoom(userId)).emit('updatePreference', node);
+  };
+  if (!app.clustered) return sendHere;
+  main.on('preferenceNodes', sendHere);
+  return (updates) => {
+    sendHere(updates);
+    main.serverSideEmit('preferenceNodes', updates);
+  };
+}
+
+/** The badge trees, sent to each user's sockets of the main channel as they change. */
 export const badgesPlugin = fp(async (app: FastifyInstance) => {
   const badges = createBadges({
     db: app.db,
@@ -23,6 +39,4 @@ export const badgesPlugin = fp(async (app: FastifyInstance) => {
   });
   app.decorate('badges', badges);
   app.decorate('preferencesOf', (userId: number) => badges.treeOf(userId));
-  mainChannel(app, badges);
-  await app.register(notificationRoutes);
 });

@@ -1,34 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import fp from 'fastify-plugin';
-import type { Namespace, Socket } from 'socket.io';
-import type { ClientEvents, ServerEvents } from '../../../contract/events.ts';
 import type { Message } from '../../../contract/records.ts';
-import type { User } from '../auth/authenticate.ts';
 import { requireSignedIn } from '../realtime/handshake-auth.ts';
-import { mayReadForum } from './forum-access.ts';
+import { userRoom, type ChatSocket } from '../realtime/namespaces.ts';
 import { typingThrottle } from './typing-throttle.ts';
-
-interface ChatSocketData {
-  user: User;
-  courseId: number;
-}
-
-/** Between service processes: a message posted through one of them, sent as one cluster message. */
-interface ClusterEvents {
-  forumMessage: (courseId: number, message: Message) => void;
-}
-
-type ChatNamespace = Namespace<ClientEvents, ServerEvents, ClusterEvents, ChatSocketData>;
-type ChatSocket = Socket<ClientEvents, ServerEvents, ClusterEvents, ChatSocketData>;
 
 /** The app sends a notice a second; a few more per socket are let through, the rest dropped. */
 export const TYPING_INTERVAL_MS = 250;
 
 export const courseRoom = (courseId: number) => `course_${courseId}`;
-// Every socket of a user also joins the user's room, so that the user's own events can be left out.
-const userRoom = (userId: number) => `user_${userId}`;
-
-const chatOf = (app: FastifyInstance) => app.io.of('/chat') as ChatNamespace;
 
 /** Joins the `topic` of the query ("course_<id>") only for a member of that course's forum. */
 function requireTopic(app: FastifyInstance) {
@@ -37,7 +16,7 @@ function requireTopic(app: FastifyInstance) {
     const match = typeof topic === 'string' ? /^course_(\d{1,9})$/.exec(topic) : null;
     if (!match) return next(new Error('Sujet de discussion invalide.'));
     const courseId = Number(match[1]);
-    mayReadForum(app.db, socket.data.user.id, courseId).then(
+    app.messagesRepository.mayRead(socket.data.user.id, courseId).then(
       (member) => {
         if (!member) return next(new Error('Vous n’avez pas accès à ce forum.'));
         socket.data.courseId = courseId;
@@ -51,17 +30,9 @@ function requireTopic(app: FastifyInstance) {
   };
 }
 
-/** Sends a message to every socket of its forum on this process; answers who received it here. */
-async function deliverHere(app: FastifyInstance, courseId: number, message: Message): Promise<number[]> {
-  const forum = chatOf(app).local.to(courseRoom(courseId));
-  forum.emit('new_message', message);
-  const sockets = await forum.fetchSockets();
-  return [...new Set(sockets.map((socket) => socket.data.user.id))];
-}
-
 /** Namespace "/chat": one room per course forum, with typing notices relayed to the others. */
-export const chatChannel = fp(async (app: FastifyInstance) => {
-  const chat = chatOf(app);
+export async function chatChannel(app: FastifyInstance): Promise<void> {
+  const chat = app.realtime.chat;
   // A message posted through another process: its readers here have read it.
   chat.on('forumMessage', (courseId, message) => {
     deliverHere(app, courseId, message)
@@ -76,7 +47,8 @@ export const chatChannel = fp(async (app: FastifyInstance) => {
   chat.use(requireTopic(app));
   chat.on('connection', (socket) => {
     const { user, courseId } = socket.data;
-    socket.join([courseRoom(courseId), userRoom(user.id)]);
+    // The user's room too, so that the user's own events can be left out.
+    void socket.join([courseRoom(courseId), userRoom(user.id)]);
     const mayRelay = typingThrottle(TYPING_INTERVAL_MS);
     socket.on('type', () => {
       if (!mayRelay()) return;
@@ -86,7 +58,15 @@ export const chatChannel = fp(async (app: FastifyInstance) => {
         .emit('typing', { id: user.id, photo_url: user.photoUrl });
     });
   });
-});
+}
+
+/** Sends a message to every socket of its forum on this process; answers who received it here. */
+async function deliverHere(app: FastifyInstance, courseId: number, message: Message): Promise<number[]> {
+  const forum = app.realtime.chat.local.to(courseRoom(courseId));
+  forum.emit('new_message', message);
+  const sockets = await forum.fetchSockets();
+  return [...new Set(sockets.map((socket) => socket.data.user.id))];
+}
 
 /**
  * Sends a new message to every socket in its forum, the author's other devices included, and
@@ -94,6 +74,6 @@ export const chatChannel = fp(async (app: FastifyInstance) => {
  * awaited: a process that is gone delays nothing, and each marks its own readers.
  */
 export async function publishMessage(app: FastifyInstance, courseId: number, message: Message): Promise<number[]> {
-  if (app.clustered) chatOf(app).serverSideEmit('forumMessage', courseId, message);
+  if (app.clustered) app.realtime.chat.serverSideEmit('forumMessage', courseId, message);
   return deliverHere(app, courseId, message);
 }

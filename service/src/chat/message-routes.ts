@@ -1,32 +1,32 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { and, eq, inArray, isNull } from 'drizzle-orm';
 import { Type } from 'typebox';
-import { messageFiles, messages } from '../db/schema.ts';
 import { badRequest } from '../http/errors.ts';
-import { pageWindow, PageQuery } from '../workspace/paging.ts';
+import { PageQuery, pageWindow } from '../workspace/paging.ts';
 import { CourseParams, Id } from '../workspace/params.ts';
 import { publishMessage } from './chat-channel.ts';
 import { forumCourse } from './forum-access.ts';
-import { loadMessage, messagePage } from './message-records.ts';
 import { perUserLimit } from '../http/rate-limits.ts';
 
 export const MAX_MESSAGE_LENGTH = 4000;
 export const MAX_MESSAGE_FILES = 4;
 
+// Either part may be left out (a message of files only, a message without files).
 const MessageBody = Type.Object({
-  message: Type.String({ default: '' }),
+  message: Type.Optional(Type.String()),
   // Upload results as the upload answered them; their `id` names the file.
-  files: Type.Array(Type.Object({ id: Id }), { maxItems: MAX_MESSAGE_FILES, default: [] }),
+  files: Type.Optional(Type.Array(Type.Object({ id: Id }), { maxItems: MAX_MESSAGE_FILES })),
 });
 
 export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { coursesRepository: courses, messagesRepository: messages } = app;
+
   app.get(
     '/app/courses/:id/messages',
     { schema: { params: CourseParams, querystring: PageQuery } },
     async (request) => {
-      const course = await forumCourse(app.db, request.context, request.params.id);
+      const course = await forumCourse(courses, request.context, request.params.id);
       const window = pageWindow(request.query.page);
-      const page = await messagePage(app.db, app.config, course.id, window);
+      const page = await messages.page(course.id, window);
       const newest = page.data[0]?.id;
       // Reading page 1 is reading the forum up to its newest message.
       if (window.page === 1 && newest !== undefined) {
@@ -41,41 +41,17 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Each message moves the badges of the whole class.
     { schema: { params: CourseParams, body: MessageBody }, preHandler: perUserLimit(app, 'forum-message', 30, 1) },
     async (request, reply) => {
-      const course = await forumCourse(app.db, request.context, request.params.id);
-      const text = request.body.message.trim();
-      const fileIds = request.body.files.map((file) => file.id);
+      const course = await forumCourse(courses, request.context, request.params.id);
+      const text = (request.body.message ?? '').trim();
+      const fileIds = (request.body.files ?? []).map((file) => file.id);
       if (!text && fileIds.length === 0) throw badRequest('Le message est vide.');
       if (text.length > MAX_MESSAGE_LENGTH) {
         throw badRequest(`Le message est trop long (${MAX_MESSAGE_LENGTH} caractères au plus).`);
       }
       if (new Set(fileIds).size !== fileIds.length) throw badRequest('Un fichier est joint deux fois.');
 
-      const messageId = await app.db.transaction(async (tx) => {
-        const [created] = await tx
-          .insert(messages)
-          .values({ courseId: course.id, userId: request.user.id, message: text })
-          .returning();
-        if (fileIds.length === 0) return created.id;
-        // Only this user's uploads for this course, not yet carried by another message.
-        const attached = await tx
-          .update(messageFiles)
-          .set({ messageId: created.id, createdAt: created.createdAt })
-          .where(
-            and(
-              inArray(messageFiles.id, fileIds),
-              eq(messageFiles.userId, request.user.id),
-              eq(messageFiles.courseId, course.id),
-              isNull(messageFiles.messageId),
-            ),
-          )
-          .returning({ id: messageFiles.id });
-        if (attached.length !== fileIds.length) {
-          throw badRequest('Un fichier joint est introuvable ou a déjà été envoyé.');
-        }
-        return created.id;
-      });
-
-      const message = await loadMessage(app.db, app.config, messageId);
+      const messageId = await messages.post({ courseId: course.id, userId: request.user.id, text, fileIds });
+      const message = await messages.message(messageId);
       const deliveredTo = await publishMessage(app, course.id, message);
       // The author and those whose open chat received it have read it; the others' badges rise.
       await app.badges.messagePosted(course.id, {

@@ -1,8 +1,8 @@
 import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { inscriptions, reportCards, schoolSessions } from '../db/schema.ts';
-import { absencesOfEnrolment } from '../workspace/absences.ts';
-import { evaluationsOfClass, gradesOfEnrolment } from '../workspace/grades.ts';
+import { absencesOfEnrolment } from '../workspace/absences-repository.ts';
+import { evaluationsOfClass, gradesOfEnrolment } from '../workspace/grades-repository.ts';
 import { enrolmentHeading } from './enrolment-heading.ts';
 import { reportCardPdf } from './report-card-pdf.ts';
 import { keptDocument } from './store.ts';

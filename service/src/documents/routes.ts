@@ -1,9 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { and, eq, or } from 'drizzle-orm';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { bearerToken } from '../auth/authenticate.ts';
-import { inscriptions, students, tutorships } from '../db/schema.ts';
 import { contentDisposition } from '../files/content-disposition.ts';
 import { forbidden, notFound, unauthorized } from '../http/errors.ts';
 import { Id } from '../workspace/params.ts';
@@ -20,18 +18,6 @@ type Loader = typeof reportCardDocument | typeof receiptDocument;
 type DocumentRequest = FastifyRequest<{ Params: { id: number }; Querystring: { grant?: string } }>;
 
 export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  /** The enrolment's student, or one of their tutors. */
-  async function mayRead(userId: number, inscriptionId: number): Promise<boolean> {
-    const [row] = await app.db
-      .select({ id: inscriptions.id })
-      .from(inscriptions)
-      .innerJoin(students, eq(students.id, inscriptions.studentId))
-      .leftJoin(tutorships, and(eq(tutorships.studentId, students.id), eq(tutorships.userId, userId)))
-      .where(and(eq(inscriptions.id, inscriptionId), or(eq(students.userId, userId), eq(tutorships.userId, userId))))
-      .limit(1);
-    return Boolean(row);
-  }
-
   /** A valid grant opens the document; otherwise the bearer's user must be the student or a tutor. */
   function serve(kind: DocumentKind, load: Loader) {
     return async (request: DocumentRequest, reply: FastifyReply) => {
@@ -51,7 +37,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const document = await load(app, id);
       if (!document) throw notFound('Document introuvable.');
-      if (check !== 'valid' && !(await mayRead(request.user.id, document.inscriptionId))) {
+      if (check !== 'valid' && !(await app.documentsRepository.mayRead(request.user.id, document.inscriptionId))) {
         throw forbidden('Vous n’avez pas accès à ce document.');
       }
       return reply

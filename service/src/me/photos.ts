@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { Type } from 'typebox';
@@ -56,14 +57,14 @@ export function photoStore(app: FastifyInstance): PhotoStore {
 }
 
 /** Photos are public by their unguessable names, like any picture address the app shows. */
-export function servePhotos(app: FastifyInstance): void {
+export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/photos/:name',
     { schema: { params: Type.Object({ name: Type.String({ pattern: NAME.source }) }) } },
     async (request, reply) => {
-      const photo = await app.fileStorage.read(keyOf((request.params as { name: string }).name));
+      const photo = await app.fileStorage.read(keyOf(request.params.name));
       if (!photo) throw notFound('Photo introuvable.');
       return reply.type('image/png').header('cache-control', 'public, max-age=31536000, immutable').send(photo);
     },
   );
-}
+};

@@ -1,6 +1,5 @@
-import { and, eq, isNull, ne } from 'drizzle-orm';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { DeletionRequest, MessageAnswer, UserFields } from '../../../contract/auth.ts';
 import type { User } from '../../../contract/records.ts';
@@ -8,12 +7,13 @@ import { accountLimits } from '../auth/limits.ts';
 import { consumeCode, createCode } from '../auth/one-time-codes.ts';
 import { checkFullName } from '../auth/full-name.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { revokeAllFamilies } from '../auth/refresh-tokens.ts';
 import { said } from '../auth/routes.ts';
-import { refreshTokenFamilies, users } from '../db/schema.ts';
+import type { UserChanges } from '../auth/users-repository.ts';
 import { badRequest } from '../http/errors.ts';
 import { deletionCodeMail, validationCodeMail } from '../mail/account-mails.ts';
 import { deleteAccount } from './deletion.ts';
-import { photoStore, PHOTO_BODY_LIMIT, servePhotos } from './photos.ts';
+import { photoRoutes, photoStore, PHOTO_BODY_LIMIT } from './photos.ts';
 import { profilesOf } from './profiles.ts';
 import { userFields } from './user-answer.ts';
 
@@ -26,18 +26,13 @@ const PASSWORD_CHANGED = 'Votre mot de passe a été modifié.';
  */
 const successMessage = (reply: FastifyReply, text: string) => reply.header('message', encodeURIComponent(text));
 
-export async function meRoutes(app: FastifyInstance): Promise<void> {
-  // Bodies are checked as sent: a number where text is expected is refused, not converted.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = accountLimits(app);
   const photos = photoStore(app);
-  const { db } = app;
+  const { db, usersRepository: users } = app;
   const signedIn = { preHandler: app.authenticate };
-  servePhotos(app);
-  const reloadUser = async (request: FastifyRequest) => {
-    const [user] = await db.select().from(users).where(eq(users.id, request.user.id));
-    return user;
-  };
+  await app.register(photoRoutes);
+  const reloadUser = (request: FastifyRequest) => users.byId(request.user.id);
 
   app.get('/me', signedIn, async (request): Promise<User> => {
     const preferences = await app.preferencesOf?.(request.user.id);
@@ -65,8 +60,8 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request): Promise<UserFields> => {
       if (!request.user.active) {
-        await consumeCode(db, request.user.id, 'email_validation', (request.body as { digits: string }).digits);
-        await db.update(users).set({ active: true }).where(eq(users.id, request.user.id));
+        await consumeCode(db, request.user.id, 'email_validation', request.body.digits);
+        await users.update(request.user.id, { active: true });
       }
       return userFields(await reloadUser(request));
     },
@@ -93,7 +88,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       preHandler: [app.authenticate, ...limits.codeCheck],
     },
     async (request): Promise<MessageAnswer> => {
-      const { request_id: requestId, code } = request.body as { request_id: string; code: string };
+      const { request_id: requestId, code } = request.body;
       await consumeCode(db, request.user.id, 'account_deletion', code, requestId);
       await deleteAccount(db, request.user, photos);
       request.log.info({ userId: request.user.id }, 'account deleted');
@@ -115,9 +110,9 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       preHandler: app.authenticate,
     },
     async (request, reply): Promise<UserFields> => {
-      const body = request.body as { full_name?: string; photo_url?: string | null };
+      const { body } = request;
       const current = request.user;
-      const changes: Partial<typeof users.$inferInsert> = {};
+      const changes: UserChanges = {};
       // The app sends the whole record back: an unchanged name is not checked again.
       if (body.full_name !== undefined && body.full_name !== current.fullName) {
         changes.fullName = checkFullName(body.full_name);
@@ -129,7 +124,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
         else throw badRequest('La photo doit être une image envoyée depuis l’application.');
         replacedPhoto = current.photoUrl;
       }
-      if (Object.keys(changes).length) await db.update(users).set(changes).where(eq(users.id, current.id));
+      if (Object.keys(changes).length) await users.update(current.id, changes);
       if (replacedPhoto) await photos.remove(replacedPhoto);
       successMessage(reply, 'Vos informations ont été enregistrées.');
       return userFields(await reloadUser(request));
@@ -149,7 +144,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       preHandler: app.authenticate,
     },
     async (request, reply): Promise<MessageAnswer> => {
-      const body = request.body as { old: string; new: string; confirmation: string };
+      const { body } = request;
       if (body.new.length < 7 || body.new.length > 50) {
         throw badRequest('Le nouveau mot de passe doit contenir entre 7 et 50 caractères.');
       }
@@ -163,23 +158,11 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
         throw badRequest('L’ancien mot de passe est incorrect.');
       }
       await limits.signInFailures.succeed(address, request.ip);
-      await db
-        .update(users)
-        .set({ passwordHash: await hashPassword(body.new) })
-        .where(eq(users.id, request.user.id));
+      await users.update(request.user.id, { passwordHash: await hashPassword(body.new) });
       // Other devices signed in with the old password are signed out; this one stays.
-      await db
-        .update(refreshTokenFamilies)
-        .set({ revokedAt: new Date() })
-        .where(
-          and(
-            eq(refreshTokenFamilies.userId, request.user.id),
-            ne(refreshTokenFamilies.id, request.tokenFamilyId),
-            isNull(refreshTokenFamilies.revokedAt),
-          ),
-        );
+      await revokeAllFamilies(db, request.user.id, request.tokenFamilyId);
       successMessage(reply, PASSWORD_CHANGED);
       return said(PASSWORD_CHANGED);
     },
   );
-}
+};

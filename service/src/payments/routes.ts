@@ -1,11 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { PaymentAnswer } from '../../../contract/records.ts';
-import { paymentRequests } from '../db/schema.ts';
 import { randomToken, sha256 } from '../auth/secrets.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
 import { requireEnrolment } from '../workspace/access.ts';
-import { enrolmentAccount } from './enrolment-account.ts';
 import { standInGateway, type PaymentGateway } from './gateway.ts';
 import { payability } from './schedule.ts';
 import { perUserLimit } from '../http/rate-limits.ts';
@@ -35,11 +33,11 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ gateway?: PaymentGateway
       const { context, body } = request;
       const inscriptionId = requireEnrolment(context);
       if (body.value !== body.month) throw badRequest('Requête invalide : le mois et l’échéance ne concordent pas.');
-      const account = await enrolmentAccount(app.db, inscriptionId);
+      const account = await app.paymentsRepository.accountOf(inscriptionId);
       const check = payability(account.schedule, account.paidKeys, body.month, body.index);
       if (check.refusal) throw new HttpError(check.refusal.status, check.refusal.message);
       const token = randomToken();
-      await app.db.insert(paymentRequests).values({
+      await app.paymentsRepository.openRequest({
         tokenHash: sha256(token),
         inscriptionId,
         userId: request.user.id,

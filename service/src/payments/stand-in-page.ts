@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { enrolmentHeading } from '../documents/enrolment-heading.ts';
 import { signedDocumentUrl } from '../documents/links.ts';
-import { closedReason, confirmPayment, pendingRequest, type PaymentRequestRow } from './confirm.ts';
+import { closedReason, confirmPayment, type PaymentRequestRow } from './confirm.ts';
 import { details, escapeHtml, formatAmount, link, paymentPage, sendPage } from './page.ts';
 
 const PageQuery = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{20,100}$' }) });
@@ -32,10 +31,10 @@ export const standInPaymentPage: FastifyPluginAsyncTypebox = async (app) => {
     );
 
   app.get('/payments/checkout', { schema: { querystring: PageQuery } }, async (request, reply) => {
-    const pending = await pendingRequest(app.db, request.query.token);
+    const pending = await app.paymentsRepository.requestOf(request.query.token);
     const closed = closedReason(pending);
     if (closed) return sendPage(reply, closed.status, refusedPage(closed.message, pending));
-    const who = await enrolmentHeading(app.db, pending!.inscriptionId);
+    const who = await app.paymentsRepository.headingOf(pending!.inscriptionId);
     const content =
       details([
         ['Établissement', who.schoolName],

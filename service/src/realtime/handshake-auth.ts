@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'socket.io';
-import { signedInUser, type User } from '../auth/authenticate.ts';
+import { signedInUser } from '../auth/authenticate.ts';
 import { HttpError } from '../http/errors.ts';
+import type { SignedInData } from './namespaces.ts';
 
 /** The token of a connection: the `authorization` header ("Bearer …") or `auth.token`. */
 export function handshakeToken(handshake: Socket['handshake']): string {
@@ -14,10 +15,10 @@ export function handshakeToken(handshake: Socket['handshake']): string {
  * `socket.data.user`. It runs again when a connection is recovered, so a revoked token ends there.
  */
 export function requireSignedIn(app: FastifyInstance) {
-  return (socket: Socket, next: (error?: Error) => void) => {
+  return (socket: { handshake: Socket['handshake']; data: SignedInData }, next: (error?: Error) => void) => {
     signedInUser(app.db, app.config, handshakeToken(socket.handshake)).then(
       ({ user }) => {
-        (socket.data as { user: User }).user = user;
+        socket.data.user = user;
         next();
       },
       (error: Error) => {

@@ -4,9 +4,13 @@ import { createAdapter } from '@socket.io/postgres-adapter';
 import { sql } from 'drizzle-orm';
 import { Server } from 'socket.io';
 import type { Config } from '../config.ts';
+import type { Realtime } from './namespaces.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The service's namespaces, each typed with its own events: what the service's code uses. */
+    realtime: Realtime;
+    /** The bare server, for the test fixtures' markers outside the contract. */
     io: Server;
     /** True when other service processes may share the rooms (the PostgreSQL adapter). */
     clustered: boolean;
@@ -35,13 +39,15 @@ export const socketServer = fp(async (app: FastifyInstance, options: { config: C
     );
     io.adapter(createAdapter(pool));
   }
+  const realtime: Realtime = { main: io.of('/'), chat: io.of('/chat') };
+  app.decorate('realtime', realtime);
   // Sockets hold the server open; end them before Fastify waits for connections to drain. `io.close()`
   // is not used: it closes the HTTP server itself and waits for every keep-alive connection. Only the
   // transports are closed: a server-side disconnect would keep the clients from reconnecting by
   // themselves, and through the adapter it would also drop the other processes' clients.
   app.addHook('preClose', async () => {
     io.engine.close();
-    // Releases the adapter's listening database client, which would otherwise hold the pool open.
-    for (const namespace of io._nsps.values()) namespace.adapter.close();
+    // Releases the adapters' listening database client, which would otherwise hold the pool open.
+    await Promise.all(Object.values(realtime).map((namespace) => namespace.adapter.close()));
   });
 });

@@ -12,3 +12,17 @@ export function weekdayOf(day: string): number | null {
   if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== day) return null;
   return (date.getUTCDay() + 6) % 7;
 }
+
+/** A day as the badges and the lessons read it, on the service's clock. */
+export interface Today {
+  moment: Date;
+  /** "YYYY-MM-DD" */
+  date: string;
+  /** 0 Monday to 6 Sunday. */
+  weekday: number;
+}
+
+export function todayOf(moment: Date): Today {
+  const date = isoDate(moment);
+  return { moment, date, weekday: weekdayOf(date)! };
+}

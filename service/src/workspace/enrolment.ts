@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Enrolment } from '../../../contract/records.ts';
 import { signedDocumentUrl } from '../documents/links.ts';
-import { enrolmentAccount } from '../payments/enrolment-account.ts';
 import { requireEnrolment } from './access.ts';
 
 export const enrolmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/app/inscription', async (request): Promise<Enrolment> => {
-    const { inscription, plan, payments } = await enrolmentAccount(app.db, requireEnrolment(request.context));
+    const { inscription, plan, payments } = await app.paymentsRepository.accountOf(requireEnrolment(request.context));
     return {
       id: inscription.id,
       year: inscription.year,

@@ -1,74 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { asc, eq, inArray } from 'drizzle-orm';
 import type { ReportCardPlan, SessionGrades } from '../../../contract/records.ts';
-import type { Db } from '../db/client.ts';
-import { courses, evaluations, gradeRows, grades, schoolSessions, subjects } from '../db/schema.ts';
 import { requireEnrolment } from './access.ts';
 
-export const periodsOfClass = (db: Db, classId: number) =>
-  db
-    .select({
-      id: schoolSessions.id,
-      name: schoolSessions.name,
-      startDate: schoolSessions.startDate,
-      endDate: schoolSessions.endDate,
-    })
-    .from(schoolSessions)
-    .where(eq(schoolSessions.classId, classId))
-    .orderBy(asc(schoolSessions.position), asc(schoolSessions.id));
-
-export const evaluationsOfClass = (db: Db, classId: number) =>
-  db
-    .select({ id: evaluations.id, name: evaluations.name })
-    .from(evaluations)
-    .where(eq(evaluations.classId, classId))
-    .orderBy(asc(evaluations.position), asc(evaluations.id));
-
-/** One enrolment's grades, per period of the class, one value per evaluation in column order. */
-export async function gradesOfEnrolment(db: Db, classId: number, inscriptionId: number): Promise<SessionGrades[]> {
-  const [periods, columns, rows] = await Promise.all([
-    periodsOfClass(db, classId),
-    evaluationsOfClass(db, classId),
-    db
-      .select({ id: gradeRows.id, periodId: courses.sessionId, subjectName: subjects.name })
-      .from(gradeRows)
-      .innerJoin(courses, eq(courses.id, gradeRows.courseId))
-      .innerJoin(subjects, eq(subjects.id, courses.subjectId))
-      .where(eq(gradeRows.inscriptionId, inscriptionId))
-      .orderBy(asc(courses.position), asc(gradeRows.id)),
-  ]);
-  const values = rows.length
-    ? await db
-        .select({ rowId: grades.gradeRowId, evaluationId: grades.evaluationId, value: grades.value })
-        .from(grades)
-        .where(
-          inArray(
-            grades.gradeRowId,
-            rows.map((row) => row.id),
-          ),
-        )
-    : [];
-  const valueOf = new Map(values.map((v) => [`${v.rowId}:${v.evaluationId}`, v.value]));
-  return periods.map((period) => ({
-    id: period.id,
-    notes: rows
-      .filter((row) => row.periodId === period.id)
-      .map((row) => ({
-        id: row.id,
-        subject: { name: row.subjectName },
-        values: columns.map((column) => valueOf.get(`${row.id}:${column.id}`) ?? null),
-      })),
-  }));
-}
-
 export const gradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const grades = app.gradesRepository;
+
   app.get('/app/bulletin/plan', async (request): Promise<ReportCardPlan> => {
-    const columns = await evaluationsOfClass(app.db, request.context.classId);
+    const columns = await grades.evaluationsOfClass(request.context.classId);
     return { control_names: columns.map((column) => column.name) };
   });
 
   app.get('/app/notes', async (request): Promise<SessionGrades[]> => {
     const inscriptionId = requireEnrolment(request.context);
-    return gradesOfEnrolment(app.db, request.context.classId, inscriptionId);
+    return grades.ofEnrolment(request.context.classId, inscriptionId);
   });
 };

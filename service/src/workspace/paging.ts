@@ -20,7 +20,22 @@ export const pageWindow = (page = 1, perPage = PAGE_SIZE): PageWindow => ({
   offset: (page - 1) * perPage,
 });
 
-/** The envelope of one page; a page past the end is valid and simply empty. */
-export function pageOf<T>(window: PageWindow, data: T[], total: number): Page<T> {
-  return { data, page: window.page, lastPage: Math.max(1, Math.ceil(total / window.limit)) };
+/** An ordered query not yet limited (a Drizzle select builder). */
+interface Listing<Row> {
+  limit(limit: number): { offset(offset: number): PromiseLike<Row[]> };
+}
+
+/**
+ * One page of a listing and the count of all its rows, read together. A page past the end is valid
+ * and simply empty; `records` turns the page's rows into what the app reads.
+ */
+export async function pageFrom<Row, T>(
+  window: PageWindow,
+  listing: Listing<Row>,
+  counted: PromiseLike<{ total: number }[]>,
+  records: (rows: Row[]) => T[] | Promise<T[]>,
+): Promise<Page<T>> {
+  const [rows, [counting]] = await Promise.all([listing.limit(window.limit).offset(window.offset), counted]);
+  const total = counting?.total ?? 0;
+  return { data: await records(rows), page: window.page, lastPage: Math.max(1, Math.ceil(total / window.limit)) };
 }

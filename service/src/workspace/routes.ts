@@ -1,5 +1,4 @@
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { documentRoutes } from '../documents/routes.ts';
 import { paymentRoutes } from '../payments/routes.ts';
 import { receiptCheckPage } from '../payments/receipt-check-page.ts';
@@ -17,10 +16,7 @@ import { studentRoutes } from './students.ts';
 import { timetableRoutes } from './timetable.ts';
 
 /** The class workspace: courses, lessons, timetable, grades, report cards, fees, announcements. */
-export async function workspaceRoutes(app: FastifyInstance): Promise<void> {
-  // Paths and queries arrive as text and are converted; bodies must already have their types
-  // (a note of 12 or an absence id of "3" is a wrong body, not something to coerce).
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+export const workspaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const routes of [
     courseRoutes,
     courseSessionRoutes,
@@ -40,4 +36,4 @@ export async function workspaceRoutes(app: FastifyInstance): Promise<void> {
   await app.register(documentRoutes);
   await app.register(standInPaymentPage);
   await app.register(receiptCheckPage);
-}
+};

@@ -1,13 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ClassStudent, ClassStudentsAnswer } from '../../../contract/records.ts';
 import { forbidden } from '../http/errors.ts';
-import { classRoster } from './roster.ts';
 
 export const studentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The roster is for the class itself (professors, classmates in the forum); a tutor sees only their own student.
   app.get('/app/students', async (request): Promise<ClassStudentsAnswer> => {
     if (request.context.role === 'tutor') throw forbidden('La liste des élèves est réservée à la classe.');
-    const roster = await classRoster(app.db, request.context.classId);
+    const roster = await app.studentsRepository.roster(request.context.classId);
     const students = roster.map((row): ClassStudent => ({
       name: row.name,
       code: row.code,

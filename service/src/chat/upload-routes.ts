@@ -1,17 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { and, eq, isNull } from 'drizzle-orm';
 import { randomUUID } from 'node:crypto';
 import { Type } from 'typebox';
 import { randomToken, sha256 } from '../auth/secrets.ts';
-import { forumCourse } from '../chat/forum-access.ts';
-import { messageFiles, uploadSlots } from '../db/schema.ts';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors.ts';
 import { CourseParams } from '../workspace/params.ts';
-import { cleanFileName } from './content-disposition.ts';
-import { nameForType, sniffContentType } from './content-types.ts';
-import { dataUrlByteLength, decodeDataUrl, jsonBodyLimitFor } from './data-url.ts';
-import { toMessageFile } from './message-file-record.ts';
-import { frenchSize } from './sizes.ts';
+import { cleanFileName } from '../files/content-disposition.ts';
+import { nameForType, sniffContentType } from '../files/content-types.ts';
+import { dataUrlByteLength, decodeDataUrl, jsonBodyLimitFor } from '../files/data-url.ts';
+import { toMessageFile } from '../files/message-file-record.ts';
+import { frenchSize } from '../files/sizes.ts';
+import { forumCourse } from './forum-access.ts';
 import { perUserLimit } from '../http/rate-limits.ts';
 
 /** Uploads start as soon as the slots arrive; the room is for a slow line carrying a large file. */
@@ -35,16 +33,17 @@ const tooLarge = (maxBytes: number) =>
 
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const maxBytes = app.config.filesMaxBytes;
+  const files = app.messageFilesRepository;
 
   app.post(
     '/app/courses/:id/message-files',
     // Up to four files each: 120 files in ten minutes is more than any forum message needs.
     { schema: { params: CourseParams, body: Registration }, preHandler: perUserLimit(app, 'upload-slots', 30, 10) },
     async (request) => {
-      const course = await forumCourse(app.db, request.context, request.params.id);
+      const course = await forumCourse(app.coursesRepository, request.context, request.params.id);
       const expiresAt = new Date(Date.now() + UPLOAD_SLOT_SECONDS * 1000);
       const tokens = request.body.map(() => randomToken());
-      await app.db.insert(uploadSlots).values(
+      await files.openSlots(
         request.body.map((file, n) => ({
           tokenHash: sha256(tokens[n]),
           courseId: course.id,
@@ -69,10 +68,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const [slot] = await app.db
-        .select()
-        .from(uploadSlots)
-        .where(eq(uploadSlots.tokenHash, sha256(request.params.token)));
+      const slot = await files.slotOf(sha256(request.params.token));
       if (!slot) throw notFound('Adresse d’envoi inconnue.');
       if (slot.usedAt) throw conflict('Cette adresse d’envoi a déjà servi.');
       if (slot.expiresAt.getTime() <= Date.now()) {
@@ -96,27 +92,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const storageKey = `forum/${slot.courseId}/${randomUUID()}`;
       await app.fileStorage.write(storageKey, bytes);
       try {
-        const file = await app.db.transaction(async (tx) => {
-          // Two uploads racing for one slot: the first to mark it wins.
-          const [claimed] = await tx
-            .update(uploadSlots)
-            .set({ usedAt: new Date() })
-            .where(and(eq(uploadSlots.id, slot.id), isNull(uploadSlots.usedAt)))
-            .returning({ id: uploadSlots.id });
-          if (!claimed) throw conflict('Cette adresse d’envoi a déjà servi.');
-          const [row] = await tx
-            .insert(messageFiles)
-            .values({
-              courseId: slot.courseId,
-              userId: slot.userId,
-              fileId: nameForType(slot.filename, mimeType),
-              mimeType,
-              size: bytes.length,
-              storageKey,
-            })
-            .returning();
-          await tx.update(uploadSlots).set({ messageFileId: row.id }).where(eq(uploadSlots.id, slot.id));
-          return row;
+        const file = await files.fileFromSlot(slot, {
+          fileId: nameForType(slot.filename, mimeType),
+          mimeType,
+          size: bytes.length,
+          storageKey,
         });
         return toMessageFile(app.config, file);
       } catch (error) {

@@ -1,8 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { AppPage } from './app.page';
+import { WORKSPACE_ROUTES } from './workspace.routes';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: AppPage }])],
+  imports: [RouterModule.forChild(WORKSPACE_ROUTES)],
 })
 export class AppPageModule {}

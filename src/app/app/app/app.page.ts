@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonMenu, IonRouterOutlet, IonSplitPane } from '@ionic/angular';
+import { MenuContent } from '../menu-content/menu-content';
 
+/** The class workspace: the side menu beside the page from tablet width up, sliding over it below. */
 @Component({
   selector: 'app-app',
   templateUrl: './app.page.html',
-  styleUrl: './app.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonSplitPane, IonMenu, IonRouterOutlet, MenuContent],
 })
 export class AppPage {}

@@ -145,13 +145,22 @@ describe('route guards', () => {
       expect(test.mainService.schoolId).toBe(id);
     });
 
-    it('leaves the workspace closed when the class is not among the profile classes', async () => {
+    it('opens the first class when the class is not among the profile classes', async () => {
       const done = test.router.navigateByUrl('/app?role=student&profile_id=2&class_id=99');
       (await sent(test.http, `${API}me/profiles`)).flush(PROFILES);
       (await sent(test.http, `${API}app/classes`)).flush(CLASSES);
       await done;
-      expect(test.router.url).toBe('/other');
-      expect(test.mainService.currentClass).toBeUndefined();
+      expect(test.router.url).toBe('/app?role=student&profile_id=2&class_id=99');
+      expect(test.mainService.currentClass).toEqual(CLASSES[0]);
+    });
+
+    it('sends to home a profile the user no longer holds', async () => {
+      const done = test.router.navigateByUrl('/app?role=student&profile_id=99&class_id=4');
+      (await sent(test.http, `${API}me/profiles`)).flush(PROFILES);
+      await done;
+      await vi.waitFor(() => expect(test.router.url).toBe('/home'));
+      test.http.expectNone(`${API}app/classes`);
+      expect(test.mainService.currentProfile).toBeUndefined();
     });
 
     it('sends to home an address without the three parameters while no profile is chosen', async () => {
@@ -167,13 +176,16 @@ describe('route guards', () => {
       expect(test.router.url).toBe('/app');
     });
 
-    it('survives a profiles answer of the wrong shape', async () => {
+    it.each([
+      ['profiles', { tutorStudents: 'none' }, undefined],
+      ['classes', PROFILES, { classes: [] }],
+    ])('sends home on a %s answer of the wrong shape', async (_case, profiles, classes) => {
       const done = test.router.navigateByUrl('/app?role=tutor&profile_id=30&class_id=4');
-      (await sent(test.http, `${API}me/profiles`)).flush({ tutorStudents: 'none' });
-      (await sent(test.http, `${API}app/classes`)).flush({ classes: [] });
+      (await sent(test.http, `${API}me/profiles`)).flush(profiles);
+      if (classes) (await sent(test.http, `${API}app/classes`)).flush(classes);
       await done;
-      expect(test.router.url).toBe('/other');
-      expect(test.mainService.currentProfile).toMatchObject({ type: 'tutor', data: undefined });
+      await vi.waitFor(() => expect(test.router.url).toBe('/home'));
+      expect(test.mainService.currentClass).toBeUndefined();
     });
   });
 

@@ -7,7 +7,10 @@ import { MainService } from '../main.service';
 import { toProfile } from '../profile';
 import type { ProfileType, ProfilesAnswer, School, Student } from '../records';
 
-/** Restores the profile and class of a workspace address (`role`, `profile_id`, `class_id`) when none is chosen. */
+/**
+ * Restores the profile and class of a workspace address (`role`, `profile_id`, `class_id`) when none is chosen;
+ * the service checks the role against the user's real profiles.
+ */
 export const ProfileGuard: CanActivateFn = (route) => {
   const mainService = inject(MainService);
   const storage = inject(TokenStorage);
@@ -25,16 +28,18 @@ export const ProfileGuard: CanActivateFn = (route) => {
       return mainService.getProfiles().pipe(
         switchMap((profiles) => {
           const data = listOf(profiles, role).find((entry) => sameId(field(entry, 'id'), profileId));
-          // The address names the role; the service checks it against the user's real profiles.
+          // A profile the user no longer holds: home offers the ones they have.
+          if (!data) return of(router.parseUrl('/'));
           mainService.setCurrentProfile(toProfile(role as ProfileType, data));
-          return mainService.getProfileClasses();
-        }),
-        map((classes) => {
-          const found = Array.isArray(classes)
-            ? classes.find((entry) => sameId(field(entry, 'id'), classId))
-            : undefined;
-          mainService.setCurrentClass(found);
-          return found !== undefined;
+          return mainService.getProfileClasses().pipe(
+            map((classes) => {
+              if (!Array.isArray(classes)) return router.parseUrl('/');
+              // A class the profile no longer has opens the first one, as the menu does.
+              const found = classes.find((entry) => sameId(field(entry, 'id'), classId)) ?? classes[0];
+              mainService.setCurrentClass(found);
+              return true;
+            }),
+          );
         }),
       );
     }),

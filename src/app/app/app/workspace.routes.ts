@@ -1,0 +1,35 @@
+import type { Routes } from '@angular/router';
+import { AppPage } from './app.page';
+
+/**
+ * The screens of the class workspace, each loaded on first use. A screen not built yet shows the
+ * coming-soon page with its own title, so the menu never leads nowhere.
+ */
+const comingSoon = (title: string) => ({
+  loadChildren: () => import('../coming-soon/coming-soon.module').then((m) => m.ComingSoonPageModule),
+  data: { title },
+});
+
+export const WORKSPACE_ROUTES: Routes = [
+  {
+    path: '',
+    component: AppPage,
+    children: [
+      { path: '', redirectTo: 'summary', pathMatch: 'full' },
+      { path: 'summary', ...comingSoon('Accueil') },
+      { path: 'subjects', ...comingSoon('Matières') },
+      { path: 'subjects/:id', ...comingSoon('Matière') },
+      { path: 'subjects/:id/chat', ...comingSoon('Forum / Espace de travail') },
+      { path: 'subjects/:id/note', ...comingSoon('Cahier de text') },
+      { path: 'subjects/:id/sessions', ...comingSoon('Historique des cours') },
+      { path: 'subjects/:id/sessions/:sessionId', ...comingSoon('Séance') },
+      { path: 'timeline', ...comingSoon('Emploie du temps') },
+      { path: 'bulletin', ...comingSoon('Bulletins') },
+      { path: 'notes', ...comingSoon('Notes') },
+      { path: 'missings', ...comingSoon('Absences') },
+      { path: 'scolarity', ...comingSoon('Scolarité') },
+      { path: 'announcement', ...comingSoon('Communiqués') },
+      { path: 'announcement/:id', ...comingSoon('Communiqué') },
+    ],
+  },
+];

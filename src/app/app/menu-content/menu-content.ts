@@ -1,0 +1,87 @@
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { RouterLink, RouterLinkActive } from '@angular/router';
+import {
+  IonAvatar,
+  IonBadge,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuToggle,
+  IonRouterLink,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alert, book, bookmark, cash, cube, document, eyeOff, time } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { MainService } from '../../core/main.service';
+import type { SchoolClass } from '../../core/records';
+import { BadgedSelect } from '../badged-select/badged-select';
+import { unseenAnywhere } from '../unseen-anywhere';
+import { type MenuEntry, menuEntries } from './menu-entries';
+
+/** The workspace's side menu: the chosen profile, its classes, the sections with their badges, the user. */
+@Component({
+  selector: 'app-menu-content',
+  templateUrl: './menu-content.html',
+  styleUrl: './menu-content.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonContent,
+    IonFooter,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonBadge,
+    IonAvatar,
+    IonMenuToggle,
+    IonRouterLink,
+    RouterLink,
+    RouterLinkActive,
+    BadgedSelect,
+  ],
+})
+export class MenuContent implements OnInit {
+  protected readonly mainService = inject(MainService);
+
+  /** None until the list arrives; a failed request leaves the selector and the entries out. */
+  protected readonly classes = signal<SchoolClass[] | undefined>(undefined);
+  protected readonly entries = computed(() => menuEntries(this.mainService.currentProfile?.type));
+  protected readonly placeholderAvatar = environment.placeholderAvatar;
+  protected readonly className = (schoolClass: SchoolClass | undefined): string => schoolClass?.full_name ?? '';
+  /** Read inside the selector at every redraw; reading the tree makes the counts it pushes redraw the selector. */
+  protected readonly classBadge = (schoolClass: SchoolClass): number | undefined =>
+    this.mainService.preferenceManager ? schoolClass.prefence?.badge_count : undefined;
+
+  constructor() {
+    addIcons({ book, cube, time, document, bookmark, eyeOff, cash, alert });
+  }
+
+  ngOnInit(): void {
+    this.mainService.getProfileClasses().subscribe((answer) => {
+      if (!Array.isArray(answer)) return;
+      // Badges are read from each class's own node, so the current class must be one of these records.
+      for (const schoolClass of answer) schoolClass.prefence = this.classNode(schoolClass);
+      this.mainService.setCurrentClass(answer[0]);
+      this.classes.set(answer);
+    });
+  }
+
+  protected choose(schoolClass: SchoolClass | undefined): void {
+    this.mainService.setCurrentClass(schoolClass);
+  }
+
+  protected badge(entry: MenuEntry): number | undefined {
+    return entry.badgePath ? this.mainService.relativePathBadgeCount(entry.badgePath) : undefined;
+  }
+
+  protected unseen(): boolean {
+    return unseenAnywhere(this.mainService);
+  }
+
+  private classNode(schoolClass: SchoolClass) {
+    return this.mainService.preferenceManager?.preferencesAtPath('class', { classId: schoolClass.id })[0];
+  }
+}

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { Title } from '@angular/platform-browser';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuToggle,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import { MainService } from '../../core/main.service';
+import { unseenAnywhere } from '../unseen-anywhere';
+
+/**
+ * The frame of the workspace's list screens: a header bar with the menu button and the screen's title,
+ * then the content marked `header` (fixed under the bar), then everything else in the scrolling area.
+ *
+ * The title is the window title when the frame starts, so a screen sets its title in its constructor:
+ *
+ *   constructor() { inject(Title).setTitle('Notes'); }
+ *   <app-page-wrapper>
+ *     <ion-segment header>…</ion-segment>
+ *     <ion-list>…</ion-list>
+ *     <ion-infinite-scroll>…</ion-infinite-scroll>
+ *   </app-page-wrapper>
+ */
+@Component({
+  selector: 'app-page-wrapper',
+  templateUrl: './page-wrapper.html',
+  styleUrl: './page-wrapper.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuToggle, IonButton, IonIcon, IonBadge, IonTitle, IonContent],
+})
+export class PageWrapper implements OnInit {
+  private readonly mainService = inject(MainService);
+  private readonly windowTitle = inject(Title);
+
+  protected readonly title = signal('');
+
+  constructor() {
+    addIcons({ menu });
+  }
+
+  ngOnInit(): void {
+    this.title.set(this.windowTitle.getTitle());
+  }
+
+  protected unseen(): boolean {
+    return unseenAnywhere(this.mainService);
+  }
+}

@@ -1,4 +1,4 @@
-/** Import rules of the app and the shared contract, checked by `npm run lint`. */
+/** Import rules of the app, the service and the shared contract, checked by `npm run lint`. */
 module.exports = {
   forbidden: [
     {

@@ -3,6 +3,14 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+/** Rules that need the types, for promises left unhandled and deprecated calls. */
+const typeCheckedRules = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+  '@typescript-eslint/no-deprecated': 'error',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -26,6 +34,17 @@ export default tseslint.config(
     },
   },
   {
+    // The service and its benchmarks.
+    files: ['service/**/*.ts', 'bench/service/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./service/tsconfig.json', './service/tsconfig.test.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: typeCheckedRules,
+  },
+  {
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
@@ -39,7 +58,7 @@ export default tseslint.config(
     },
   },
   {
-    // The app and its browser tests: rules that need the types, for promises left unhandled and deprecated calls.
+    // The app and its browser tests.
     files: ['src/**/*.ts', 'e2e/**/*.ts', 'playwright.config.ts'],
     languageOptions: {
       parserOptions: {
@@ -47,12 +66,7 @@ export default tseslint.config(
         tsconfigRootDir: import.meta.dirname,
       },
     },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/await-thenable': 'error',
-      '@typescript-eslint/no-deprecated': 'error',
-    },
+    rules: typeCheckedRules,
   },
   {
     // Start-up and sign-in code: Ionic's package root brings every component into the bundle that imports it.

@@ -4,7 +4,7 @@ import { asc, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../service/src/config.ts';
 import { classes, courses, professors, schoolSessions, schools, subjects, users } from '../service/src/db/schema.ts';
-import { PERIODS } from '../service/src/db/seed-content.ts';
+import { PERIODS } from '../service/src/demo/seed-content.ts';
 import { startService } from '../service/src/start.ts';
 
 async function testDataRoutes(api: FastifyInstance): Promise<void> {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../../service/src/config.ts';
-import { seedDemoData } from '../../service/src/db/seed.ts';
+import { seedDemoData } from '../../service/src/demo/seed.ts';
 import { buildServer } from '../../service/src/server.ts';
 
 export type ServerMessage = { type: 'ready'; port: number } | { type: 'stop' } | { type: 'start'; body: unknown };
@@ -18,7 +18,7 @@ async function realService(): Promise<FastifyInstance> {
   dataDir = mkdtempSync(path.join(tmpdir(), 'quelmi-bench-'));
   const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, PGLITE_DIR: 'memory://' }, { logLevel: 'error' });
   const app = await buildServer(config);
-  await seedDemoData(app.db, { filesDir: config.filesDir, today: app.clock() });
+  await seedDemoData(app.db, { storage: app.fileStorage, today: app.clock() });
   return app;
 }
 
@@ -36,12 +36,19 @@ const listen = async (server: FastifyInstance) => {
   send({ type: 'ready', port: typeof address === 'object' && address ? address.port : 0 });
 };
 
-process.on('message', async (message: ServerMessage) => {
+async function onMessage(message: ServerMessage): Promise<void> {
   if (message.type === 'start') await listen(bareFastify(message.body));
   if (message.type === 'stop') {
     await app?.close();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   }
+}
+// A failed step ends the child with its error.
+process.on('message', (message: Parameters<typeof onMessage>[0]) => {
+  onMessage(message).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 });
 if (process.argv[2] === 'service') await listen(await realService());

@@ -64,7 +64,7 @@ const memory = () => {
   return { heapUsed: process.memoryUsage().heapUsed };
 };
 
-process.on('message', async (message: { type: string }) => {
+async function onMessage(message: { type: string }): Promise<void> {
   if (message.type === 'memory') send({ type: 'memory', ...memory() });
   if (message.type === 'change') {
     await db.insert(t.messages).values({ courseId: course.id, userId: teacher.id, message: 'Nouveau message' });
@@ -75,5 +75,12 @@ process.on('message', async (message: { type: string }) => {
     rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   }
+}
+// A failed step ends the child with its error.
+process.on('message', (message: Parameters<typeof onMessage>[0]) => {
+  onMessage(message).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 });
 send({ type: 'ready', port: typeof address === 'object' && address ? address.port : 0, tokens });

@@ -25,7 +25,7 @@ export async function buildAppServer(appDir: string): Promise<FastifyInstance> {
     setHeaders: (response, file) => setCacheHeaders(response, path.relative(appDir, file)),
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.method !== 'GET' || path.extname(request.url.split('?')[0])) {
+    if (request.method !== 'GET' || path.extname(request.url.split('?')[0] ?? '')) {
       return reply.status(404).send('Not found');
     }
     return reply.sendFile('index.html');

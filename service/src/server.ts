@@ -15,7 +15,7 @@ import { socketServer } from './realtime/socket-server.ts';
 import { authentication } from './auth/authenticate.ts';
 import { badgesPlugin } from './badges/plugin.ts';
 import { loggablePath } from './files/signed-addresses.ts';
-import { fileStorage } from './files/storage.ts';
+import { fileStorage } from './files/storage-plugin.ts';
 import { mailer } from './mail/mailer.ts';
 import { repositories } from './repositories.ts';
 import { routes } from './routes.ts';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildAppServer } from './app-server.ts';
 import type { Config } from './config.ts';
-import { DEMO_ACCOUNTS } from './db/seed-content.ts';
-import { seedIfEmpty } from './db/seed.ts';
+import { DEMO_ACCOUNTS } from './demo/seed-content.ts';
+import { seedIfEmpty } from './demo/seed.ts';
 import { buildServer } from './server.ts';
 
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -16,7 +16,7 @@ export async function startService(
   options: { beforeListen?: (api: FastifyInstance) => Promise<void> } = {},
 ): Promise<void> {
   const api = await buildServer(config);
-  if (await api.database.exclusively((db) => seedIfEmpty(db, { filesDir: config.filesDir, today: api.clock() }))) {
+  if (await api.database.exclusively((db) => seedIfEmpty(db, { storage: api.fileStorage, today: api.clock() }))) {
     api.log.info({ accounts: DEMO_ACCOUNTS.map((account) => account.email) }, 'empty database: demo data written');
   }
   await options.beforeListen?.(api);

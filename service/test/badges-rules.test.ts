@@ -7,7 +7,7 @@ import { checkPatch } from '../src/badges/patch.ts';
 import { currentMonthOf } from '../src/badges/school-months.ts';
 import { emptyChanges } from '../src/badges/sync.ts';
 import * as t from '../src/db/schema.ts';
-import { notificationsOf } from '../src/notifications/from-changes.ts';
+import { notificationsOf } from '../src/badges/notifications-of-changes.ts';
 import { notices } from '../src/notifications/notices.ts';
 import { writeFixture, type Fixture } from './badges-fixture.ts';
 import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
@@ -254,7 +254,7 @@ describe('notifications of a first build', () => {
     for (let n = 1; n <= 12; n++) {
       const key = `class:1/class_announcement/announcement_view:${n}`;
       changes.counts.push({ id: 100 + n, userId: 7, parentId: 1, key, meta: {}, before: 0, count: 1 });
-      changes.specs.set(`7|${key}`, {
+      changes.plans.set(`7|${key}`, {
         key,
         type: 'announcement_view',
         refId: n,
@@ -266,7 +266,7 @@ describe('notifications of a first build', () => {
     }
     const key = 'class:1/class_scolarity/scolarity:5';
     changes.counts.push({ id: 99, userId: 7, parentId: 1, key, meta: {}, before: 0, count: 1 });
-    changes.specs.set(`7|${key}`, {
+    changes.plans.set(`7|${key}`, {
       key,
       type: 'scolarity',
       refId: 5,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Announcement, Notification, Page } from '../../contract/records.ts';
 import { currentMonthOf } from '../src/badges/school-months.ts';
 import { preferenceNodes, schoolSessions } from '../src/db/schema.ts';
-import { demoCalendar } from '../src/db/seed-calendar.ts';
+import { demoCalendar } from '../src/demo/seed-calendar.ts';
 import { isoDate, weekdayOf } from '../src/workspace/calendar.ts';
 import { startTestService, type TestService } from './helpers.ts';
 import { professor, student, workspaceClient } from './workspace-client.ts';

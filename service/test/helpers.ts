@@ -6,7 +6,7 @@ import path from 'node:path';
 import { issueTokens } from '../src/auth/refresh-tokens.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { seedDemoData } from '../src/db/seed.ts';
+import { seedDemoData } from '../src/demo/seed.ts';
 import { buildServer } from '../src/server.ts';
 import { createPostgresDatabase, onPostgres } from './database.ts';
 
@@ -95,7 +95,7 @@ export async function startTestService(
   let offset = start ? start.getTime() - Date.now() : 0;
   const clock: Clock = () => new Date(Date.now() + offset);
   const app = await buildServer(config, { logStream, clock });
-  if (options.seed) await seedDemoData(app.db, { filesDir: config.filesDir, today: clock() });
+  if (options.seed) await seedDemoData(app.db, { storage: app.fileStorage, today: clock() });
   options.extend?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

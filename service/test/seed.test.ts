@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/client.ts';
 import * as t from '../src/db/schema.ts';
-import { clearDatabase, seedDemoData, seedIfEmpty } from '../src/db/seed.ts';
+import { diskStorage } from '../src/files/disk-storage.ts';
+import { clearDatabase, seedDemoData, seedIfEmpty } from '../src/demo/seed.ts';
 import { openTestDatabase } from './database.ts';
 import { TEST_MORNING } from './helpers.ts';
 
@@ -15,7 +16,7 @@ describe('demo data', () => {
   beforeAll(async () => {
     filesDir = mkdtempSync(path.join(tmpdir(), 'quelmi-seed-'));
     database = await openTestDatabase();
-    expect(await seedIfEmpty(database.db, { filesDir, today: TEST_MORNING })).toBe(true);
+    expect(await seedIfEmpty(database.db, { storage: diskStorage(filesDir), today: TEST_MORNING })).toBe(true);
   });
   afterAll(async () => {
     await database.close();
@@ -27,7 +28,7 @@ describe('demo data', () => {
 
   it('writes nothing more on a second start', async () => {
     const before = await Promise.all([t.users, t.messages, t.grades, t.courseSessions].map(total));
-    expect(await seedIfEmpty(database.db, { filesDir, today: TEST_MORNING })).toBe(false);
+    expect(await seedIfEmpty(database.db, { storage: diskStorage(filesDir), today: TEST_MORNING })).toBe(false);
     expect(await Promise.all([t.users, t.messages, t.grades, t.courseSessions].map(total))).toEqual(before);
   });
 
@@ -71,7 +72,7 @@ describe('demo data', () => {
     const before = await database.db.select({ id: t.messages.id, at: t.messages.createdAt }).from(t.messages);
     await clearDatabase(database.db);
     expect(await total(t.users)).toBe(0);
-    await seedDemoData(database.db, { filesDir, today: TEST_MORNING });
+    await seedDemoData(database.db, { storage: diskStorage(filesDir), today: TEST_MORNING });
     const after = await database.db.select({ id: t.messages.id, at: t.messages.createdAt }).from(t.messages);
     expect(after).toEqual(before);
   });

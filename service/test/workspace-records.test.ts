@@ -2,7 +2,7 @@ import { count, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Absence, Grade, ReportCard, ReportCardPlan, SessionGrades } from '../../contract/records.ts';
 import { absences, inscriptions } from '../src/db/schema.ts';
-import { signedDocumentUrl } from '../src/documents/links.ts';
+import { signedDocumentUrl } from '../src/files/document-links.ts';
 import { startTestService, type TestService } from './helpers.ts';
 import { expectRefusal, professor, shaped, student, tutor, workspaceClient } from './workspace-client.ts';
 

@@ -21,7 +21,7 @@ const PHC = /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=(\d+)\$([A-Za-z0-9+/]+)\$([A-Z
 export async function verifyPassword(password: string, encoded: string): Promise<boolean> {
   const match = PHC.exec(encoded);
   if (!match) return false;
-  const [, memory, passes, parallelism, salt, hash] = match;
+  const [, memory = '', passes = '', parallelism = '', salt = '', hash = ''] = match;
   const expected = Buffer.from(hash, 'base64');
   const parameters: Argon2Parameters = {
     message: password,

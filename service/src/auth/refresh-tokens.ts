@@ -3,6 +3,7 @@ import type { AuthToken } from '../../../contract/auth.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
 import { refreshTokenFamilies, refreshTokens } from '../db/schema.ts';
+import { firstRow } from '../db/rows.ts';
 import { ACCESS_TOKEN_SECONDS, signAccessToken } from './access-tokens.ts';
 import { randomToken, sha256 } from './secrets.ts';
 
@@ -22,10 +23,11 @@ async function tokenOfFamily(db: Db, config: Config, userId: number, familyId: n
 
 /** A sign-in: a new family and its first pair of tokens. */
 export async function issueTokens(db: Db, config: Config, userId: number): Promise<AuthToken> {
-  const [family] = await db
+  const family = await db
     .insert(refreshTokenFamilies)
     .values({ userId, expiresAt: new Date(Date.now() + config.refreshTokenDays * 86_400_000) })
-    .returning({ id: refreshTokenFamilies.id });
+    .returning({ id: refreshTokenFamilies.id })
+    .then(firstRow);
   return tokenOfFamily(db, config, userId, family.id);
 }
 
@@ -51,11 +53,12 @@ export async function rotateRefreshToken(db: Db, config: Config, presented: stri
   if (!row || row.revokedAt) return { refused: 'unknown' };
   if (row.expiresAt.getTime() <= Date.now()) return { refused: 'expired' };
   // Mark the first use atomically, so concurrent refreshes agree on when it happened.
-  const [marked] = await db
+  const marked = await db
     .update(refreshTokens)
     .set({ firstUsedAt: sql`coalesce(${refreshTokens.firstUsedAt}, now())` })
     .where(eq(refreshTokens.id, row.id))
-    .returning({ firstUsedAt: refreshTokens.firstUsedAt });
+    .returning({ firstUsedAt: refreshTokens.firstUsedAt })
+    .then(firstRow);
   if (Date.now() - (marked.firstUsedAt?.getTime() ?? Date.now()) > REFRESH_GRACE_MS) {
     await revokeFamily(db, row.familyId);
     return { refused: 'reused' };

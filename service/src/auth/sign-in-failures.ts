@@ -1,6 +1,7 @@
 import { and, eq, gt, lt, sql, sum } from 'drizzle-orm';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/client.ts';
+import { firstRow } from '../db/rows.ts';
 import { signInFailures } from '../db/schema.ts';
 import { tooMany } from '../http/errors.ts';
 
@@ -44,10 +45,11 @@ export function signInFailureGuard(db: Db, clock: Clock) {
           ),
         );
       if (!own) return;
-      const [all] = await db
+      const all = await db
         .select({ failures: sum(signInFailures.failures).mapWith(Number) })
         .from(signInFailures)
-        .where(and(eq(signInFailures.address, address), gt(signInFailures.lastFailedAt, windowStart())));
+        .where(and(eq(signInFailures.address, address), gt(signInFailures.lastFailedAt, windowStart())))
+        .then(firstRow);
       const freeTries = all.failures >= ADDRESS_UNDER_ATTACK ? 1 : FREE_TRIES;
       const waitUntil = own.lastFailedAt.getTime() + waitAfter(own.failures, freeTries);
       const left = waitUntil - clock().getTime();

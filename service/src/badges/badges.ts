@@ -26,7 +26,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { Preference } from '../../../contract/records.ts';
 import type { Db } from '../db/client.ts';
 import { notifications } from '../db/schema.ts';
-import { notificationsOf } from '../notifications/from-changes.ts';
+import { notificationsOf } from './notifications-of-changes.ts';
 import type { PushSender } from '../push/push.ts';
 import type { NodeUpdate } from '../realtime/namespaces.ts';
 import type { Clock } from '../clock.ts';

@@ -1,7 +1,8 @@
 import { notices } from '../notifications/notices.ts';
 import { periodHolds, type Today } from '../workspace/calendar.ts';
 import type { ClassData } from './class-data.ts';
-import { node, type NodeSpec, type NoticeContext } from './node-spec.ts';
+import type { NoticeContext } from '../notifications/notice-types.ts';
+import { node, type NodePlan } from './node-plan.ts';
 import { NODE } from './node-types.ts';
 import { currentMonthOf } from './school-months.ts';
 
@@ -69,7 +70,7 @@ function nextLesson(data: ClassData, courseId: number, today: Today): Record<str
 }
 
 /** The subtree of one class as the user should have it; undefined when the user does not reach the class. */
-export function classSubtree(data: ClassData, userId: number, today: Today): NodeSpec | undefined {
+export function classSubtree(data: ClassData, userId: number, today: Today): NodePlan | undefined {
   const taught = new Set(data.courses.filter((c) => c.professorUserId === userId).map((c) => c.id));
   const followed = followedBy(data, userId);
   if (!taught.size && !followed.length) return undefined;
@@ -85,9 +86,9 @@ export function classSubtree(data: ClassData, userId: number, today: Today): Nod
     data.courses.filter((c) => c.periodId === periodId && (followed.length > 0 || taught.has(c.id)));
   const subjectOf = new Map(data.courses.map((c) => [c.id, c.subject]));
   const periodOf = new Map(data.courses.map((c) => [c.id, c.periodId]));
-  const section = (key: string, type: string, children: (key: string) => NodeSpec[]) =>
+  const section = (key: string, type: string, children: (key: string) => NodePlan[]) =>
     node(key, type, data.classId, {}, children);
-  const perPeriod = (key: string, type: string, children: (key: string, periodId: number) => NodeSpec[]) =>
+  const perPeriod = (key: string, type: string, children: (key: string, periodId: number) => NodePlan[]) =>
     data.periods.map((period) => node(key, type, period.id, {}, (periodKey) => children(periodKey, period.id)));
   const followedIds = new Set(followed.map((f) => f.inscription.id));
 
@@ -116,7 +117,7 @@ export function classSubtree(data: ClassData, userId: number, today: Today): Nod
         : []),
     ]);
 
-  const followsSections = (key: string): NodeSpec[] =>
+  const followsSections = (key: string): NodePlan[] =>
     followed.length === 0
       ? []
       : [

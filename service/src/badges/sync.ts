@@ -6,7 +6,7 @@ import { classesOf, loadClassData, membersOf } from './class-data.ts';
 import type { Today } from '../workspace/calendar.ts';
 import { classSubtree } from './class-subtree.ts';
 import { idSet, recount, rowsOf, shiftAncestors, typeSet, type CountChange } from './counts.ts';
-import type { NodeSpec } from './node-spec.ts';
+import type { NodePlan } from './node-plan.ts';
 import { DOMAIN_COUNTED, NODE, SEEN_KEYS } from './node-types.ts';
 import type { NodeRow } from './tree-shape.ts';
 
@@ -25,13 +25,13 @@ export interface Changes {
   /** Removed nodes, as they were. */
   deleted: StoredNode[];
   counts: CountChange[];
-  /** The specs of the synced nodes, by user and key: what their notifications say. */
-  specs: Map<string, NodeSpec>;
+  /** The plans of the synced nodes, by user and key: what their notifications say. */
+  plans: Map<string, NodePlan>;
   /** Users whose class subtree was built for the first time, by class node key. */
   firstBuilds: Set<string>;
 }
 
-export const specKey = (userId: number, key: string) => `${userId}|${key}`;
+export const placeKey = (userId: number, key: string) => `${userId}|${key}`;
 
 /** Depth of a node in its tree, read from its key: a class 1, its sections 2… */
 const depthOf = (key: string) => key.split('/').length;
@@ -41,7 +41,7 @@ export const emptyChanges = (): Changes => ({
   metaChanged: new Set(),
   deleted: [],
   counts: [],
-  specs: new Map(),
+  plans: new Map(),
   firstBuilds: new Set(),
 });
 
@@ -60,10 +60,10 @@ const sameLesson = (a: Record<string, unknown>, b: Record<string, unknown>) =>
   ['class_room_id', 'date', 'start_time', 'end_time'].every((key) => a[key] === b[key]);
 
 /** The meta a node is built with, plus the seen keys the user has set; a new lesson offer is not "created" yet. */
-export function mergeMeta(spec: NodeSpec, stored: Record<string, unknown>): Record<string, unknown> {
+export function mergeMeta(plan: NodePlan, stored: Record<string, unknown>): Record<string, unknown> {
   const kept = Object.fromEntries(SEEN_KEYS.filter((key) => key in stored).map((key) => [key, stored[key]]));
-  if (spec.type === NODE.sessionNew && !sameLesson(spec.meta, stored)) delete kept.created;
-  return { ...spec.meta, ...kept };
+  if (plan.type === NODE.sessionNew && !sameLesson(plan.meta, stored)) delete kept.created;
+  return { ...plan.meta, ...kept };
 }
 
 /** The users' root nodes, made when missing. */
@@ -83,7 +83,7 @@ async function ensureRoots(db: Db, userIds: number[]): Promise<Map<number, numbe
 interface Insert {
   userId: number;
   parentKey: string | null;
-  spec: NodeSpec;
+  plan: NodePlan;
   meta: Record<string, unknown>;
 }
 
@@ -91,7 +91,7 @@ interface Insert {
 async function insertNodes(db: Db, classId: number, inserts: Insert[], ids: Map<string, number>): Promise<number[]> {
   const levels = new Map<number, Insert[]>();
   for (const insert of inserts) {
-    const depth = depthOf(insert.spec.key);
+    const depth = depthOf(insert.plan.key);
     if (!levels.has(depth)) levels.set(depth, []);
     levels.get(depth)!.push(insert);
   }
@@ -99,12 +99,12 @@ async function insertNodes(db: Db, classId: number, inserts: Insert[], ids: Map<
   for (const depth of [...levels.keys()].sort((a, b) => a - b)) {
     const rows = levels.get(depth)!.map((insert) => ({
       user_id: insert.userId,
-      parent_id: ids.get(specKey(insert.userId, insert.parentKey ?? 'root')),
-      type: insert.spec.type,
+      parent_id: ids.get(placeKey(insert.userId, insert.parentKey ?? 'root')),
+      type: insert.plan.type,
       meta: insert.meta,
-      position: insert.spec.position,
-      key: insert.spec.key,
-      ref_id: insert.spec.refId,
+      position: insert.plan.position,
+      key: insert.plan.key,
+      ref_id: insert.plan.refId,
     }));
     // A concurrent sync of another service node may have made the node: take its id.
     const returned = await rowsOf<{ id: number; user_id: number; key: string }>(
@@ -117,7 +117,7 @@ async function insertNodes(db: Db, classId: number, inserts: Insert[], ids: Map<
         RETURNING id, user_id, key`,
     );
     for (const row of returned) {
-      ids.set(specKey(row.user_id, row.key), row.id);
+      ids.set(placeKey(row.user_id, row.key), row.id);
       created.push(row.id);
     }
   }
@@ -147,36 +147,36 @@ export async function syncClass(
       .from(preferenceNodes)
       .where(and(eq(preferenceNodes.classId, classId), sql`${preferenceNodes.userId} IN ${idSet(users)}`)),
   ]);
-  const storedOf = new Map(stored.map((row) => [specKey(row.userId, row.key), row]));
+  const storedOf = new Map(stored.map((row) => [placeKey(row.userId, row.key), row]));
   const ids = new Map<string, number>();
-  for (const [userId, rootId] of roots) ids.set(specKey(userId, 'root'), rootId);
-  for (const row of stored) ids.set(specKey(row.userId, row.key), row.id);
+  for (const [userId, rootId] of roots) ids.set(placeKey(userId, 'root'), rootId);
+  for (const row of stored) ids.set(placeKey(row.userId, row.key), row.id);
 
   const inserts: Insert[] = [];
   const updates: { id: number; meta: Record<string, unknown>; position: number }[] = [];
   const wanted = new Set<string>();
-  const visit = (userId: number, spec: NodeSpec, parentKey: string | null) => {
-    const place = specKey(userId, spec.key);
+  const visit = (userId: number, plan: NodePlan, parentKey: string | null) => {
+    const place = placeKey(userId, plan.key);
     wanted.add(place);
-    changes.specs.set(place, spec);
+    changes.plans.set(place, plan);
     const row = storedOf.get(place);
-    const meta = mergeMeta(spec, row?.meta ?? {});
+    const meta = mergeMeta(plan, row?.meta ?? {});
     if (!row) {
-      inserts.push({ userId, parentKey, spec, meta });
-      if (spec.type === NODE.class) changes.firstBuilds.add(place);
+      inserts.push({ userId, parentKey, plan, meta });
+      if (plan.type === NODE.class) changes.firstBuilds.add(place);
     } else if (!isDeepStrictEqual(meta, row.meta)) {
-      updates.push({ id: row.id, meta, position: spec.position });
+      updates.push({ id: row.id, meta, position: plan.position });
       changes.metaChanged.add(row.id);
-    } else if (row.position !== spec.position) {
-      updates.push({ id: row.id, meta, position: spec.position });
+    } else if (row.position !== plan.position) {
+      updates.push({ id: row.id, meta, position: plan.position });
     }
-    for (const child of spec.children) visit(userId, child, spec.key);
+    for (const child of plan.children) visit(userId, child, plan.key);
   };
   for (const userId of users) {
     const subtree = data && classSubtree(data, userId, today);
     if (subtree) visit(userId, subtree, null);
   }
-  const vanished = stored.filter((row) => !wanted.has(specKey(row.userId, row.key)));
+  const vanished = stored.filter((row) => !wanted.has(placeKey(row.userId, row.key)));
 
   if (vanished.length) {
     await db.execute(sql`DELETE FROM preference_nodes WHERE id IN ${idSet(vanished.map((row) => row.id))}`);

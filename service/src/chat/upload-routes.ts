@@ -42,10 +42,10 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const course = await forumCourse(app.coursesRepository, request.context, request.params.id);
       const expiresAt = new Date(Date.now() + UPLOAD_SLOT_SECONDS * 1000);
-      const tokens = request.body.map(() => randomToken());
+      const slots = request.body.map((file) => ({ file, token: randomToken() }));
       await files.openSlots(
-        request.body.map((file, n) => ({
-          tokenHash: sha256(tokens[n]),
+        slots.map(({ file, token }) => ({
+          tokenHash: sha256(token),
           courseId: course.id,
           userId: request.user.id,
           filename: cleanFileName(file.filename),
@@ -53,7 +53,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           expiresAt,
         })),
       );
-      return tokens.map((token) => ({ url: `${app.config.publicUrl}uploads/${token}` }));
+      return slots.map(({ token }) => ({ url: `${app.config.publicUrl}uploads/${token}` }));
     },
   );
 

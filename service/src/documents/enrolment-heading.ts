@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
+import { firstRow } from '../db/rows.ts';
 import { classes, inscriptions, schools, students } from '../db/schema.ts';
 
 /** Who and where a document is about: the head of every report card, receipt and payment page. */
@@ -11,8 +12,8 @@ export interface EnrolmentHeading {
   studentCode: string;
 }
 
-export async function enrolmentHeading(db: Db, inscriptionId: number): Promise<EnrolmentHeading> {
-  const [heading] = await db
+export function enrolmentHeading(db: Db, inscriptionId: number): Promise<EnrolmentHeading> {
+  return db
     .select({
       schoolName: schools.name,
       className: classes.fullName,
@@ -24,6 +25,6 @@ export async function enrolmentHeading(db: Db, inscriptionId: number): Promise<E
     .innerJoin(students, eq(students.id, inscriptions.studentId))
     .innerJoin(classes, eq(classes.id, inscriptions.classId))
     .innerJoin(schools, eq(schools.id, classes.schoolId))
-    .where(eq(inscriptions.id, inscriptionId));
-  return heading;
+    .where(eq(inscriptions.id, inscriptionId))
+    .then(firstRow);
 }

@@ -52,7 +52,7 @@ export function reportCardPdf(card: ReportCardData): Promise<Buffer> {
         ...card.grades.map((row, n) => [
           pdfText(row.subject.name),
           ...row.values.map((value) => formatGrade(value === null || value === '' ? null : Number(value))),
-          formatGrade(bySubject[n]),
+          formatGrade(bySubject[n] ?? null),
         ]),
       ],
     });

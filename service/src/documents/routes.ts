@@ -1,25 +1,32 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { bearerToken } from '../auth/authenticate.ts';
 import { contentDisposition } from '../files/content-disposition.ts';
 import { forbidden, notFound, unauthorized } from '../http/errors.ts';
 import { Id } from '../workspace/params.ts';
-import { checkDocumentGrant, type DocumentKind } from './links.ts';
-import { receiptDocument } from './receipts.ts';
-import { reportCardDocument } from './report-cards.ts';
+import { checkDocumentGrant, type DocumentKind } from '../files/document-links.ts';
 
 const DocumentRequest = {
   params: Type.Object({ id: Id }),
   querystring: Type.Object({ grant: Type.Optional(Type.String({ maxLength: 100 })) }),
 };
 
-type Loader = typeof reportCardDocument | typeof receiptDocument;
+/** A document by its id, with the enrolment it belongs to; null when there is none. */
+export type DocumentLoader = (
+  app: FastifyInstance,
+  id: number,
+) => Promise<{ inscriptionId: number; bytes: Buffer; fileName: string } | null>;
 type DocumentRequest = FastifyRequest<{ Params: { id: number }; Querystring: { grant?: string } }>;
 
-export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** The PDFs of an enrolment, each kind made by its own module. */
+export const documentRoutes: FastifyPluginAsyncTypebox<{ loaders: Record<DocumentKind, DocumentLoader> }> = async (
+  app,
+  { loaders },
+) => {
   /** A valid grant opens the document; otherwise the bearer's user must be the student or a tutor. */
-  function serve(kind: DocumentKind, load: Loader) {
+  function serve(kind: DocumentKind) {
+    const load = loaders[kind];
     return async (request: DocumentRequest, reply: FastifyReply) => {
       const { id } = request.params;
       const { grant } = request.query;
@@ -48,10 +55,6 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   }
 
-  app.get(
-    '/documents/report-cards/:id/bulletin.pdf',
-    { schema: DocumentRequest },
-    serve('report-cards', reportCardDocument),
-  );
-  app.get('/documents/receipts/:id/recu.pdf', { schema: DocumentRequest }, serve('receipts', receiptDocument));
+  app.get('/documents/report-cards/:id/bulletin.pdf', { schema: DocumentRequest }, serve('report-cards'));
+  app.get('/documents/receipts/:id/recu.pdf', { schema: DocumentRequest }, serve('receipts'));
 };

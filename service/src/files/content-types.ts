@@ -3,7 +3,7 @@
 const ascii = (bytes: Buffer, start: number, end: number) => bytes.toString('latin1', start, end);
 const startsWith = (bytes: Buffer, signature: number[]) =>
   bytes.length >= signature.length && signature.every((byte, i) => bytes[i] === byte);
-const extensionOf = (filename: string) => /\.([^.]+)$/.exec(filename)?.[1].toLowerCase() ?? '';
+const extensionOf = (filename: string) => /\.([^.]+)$/.exec(filename)?.[1]?.toLowerCase() ?? '';
 
 // ISO base media files (HEIC photos of phones, AVIF) name their kind in the "ftyp" box.
 const FTYP_BRANDS: Record<string, string> = {

@@ -21,16 +21,16 @@ export type GrantCheck = 'valid' | 'expired' | 'invalid';
 export function checkGrant(config: Config, resource: string, grant: string, now = Date.now()): GrantCheck {
   const match = /^(\d{1,12})\.([\w-]{43})$/.exec(grant);
   if (!match) return 'invalid';
-  const expires = Number(match[1]);
+  const [, expiresText = '', mac = ''] = match;
+  const expires = Number(expiresText);
   const expected = Buffer.from(macOf(config, resource, expires));
-  if (!timingSafeEqual(expected, Buffer.from(match[2]))) return 'invalid';
+  if (!timingSafeEqual(expected, Buffer.from(mac))) return 'invalid';
   return expires * 1000 > now ? 'valid' : 'expired';
 }
 
 /** A request's address as it may be logged: upload slots, grants and receipt ids in paths are credentials. */
 export const loggablePath = (url: string) =>
-  url
-    .split('?')[0]
+  (url.split('?')[0] ?? '')
     .replace(/^\/uploads\/[^/]+/, '/uploads/…')
     .replace(/^\/message-files\/[^/]+\//, '/message-files/…/')
     .replace(/^\/receipts\/verify\/.+/, '/receipts/verify/…');

@@ -1,4 +1,4 @@
-import type { Notice, NoticeContext } from '../badges/node-spec.ts';
+import type { Notice, NoticeContext } from './notice-types.ts';
 
 const dayFormat = new Intl.DateTimeFormat('fr-FR', {
   day: 'numeric',

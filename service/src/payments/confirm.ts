@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/client.ts';
 import { feePayments, paymentRequests } from '../db/schema.ts';
 import { sha256 } from '../auth/secrets.ts';
-import { receiptDocument } from '../documents/receipts.ts';
+import { receiptDocument } from './receipts.ts';
 import { enrolmentAccount } from './enrolment-account.ts';
 import { payability } from './schedule.ts';
 

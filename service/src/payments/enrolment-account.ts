@@ -1,16 +1,18 @@
 import { asc, eq } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
+import { firstRow } from '../db/rows.ts';
 import { feePayments, feePlans, inscriptions } from '../db/schema.ts';
 import { feeSchedule } from './schedule.ts';
 
 /** An enrolment with its fee plan, its payments and its schedule in order of payment. */
 export async function enrolmentAccount(db: Db, inscriptionId: number) {
-  const [[row], payments] = await Promise.all([
+  const [row, payments] = await Promise.all([
     db
       .select({ inscription: inscriptions, plan: feePlans })
       .from(inscriptions)
       .innerJoin(feePlans, eq(feePlans.id, inscriptions.feePlanId))
-      .where(eq(inscriptions.id, inscriptionId)),
+      .where(eq(inscriptions.id, inscriptionId))
+      .then(firstRow),
     db
       .select()
       .from(feePayments)

@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Every value written into the page goes through here. */
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (sign) => ENTITIES[sign]);
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (sign) => ENTITIES[sign] ?? sign);
 
 const amountFormat = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'XOF' });
 export const formatAmount = (value: number) => amountFormat.format(value);

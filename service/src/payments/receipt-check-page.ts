@@ -17,7 +17,7 @@ const initials = (name: string) =>
   name
     .split(/\s+/)
     .filter(Boolean)
-    .map((word) => `${[...word][0].toUpperCase()}.`)
+    .map((word) => `${([...word][0] ?? '').toUpperCase()}.`)
     .join(' ');
 
 // Anything in the address after the check page's path, slashes and all, gets the same answer.
@@ -81,7 +81,7 @@ export const receiptCheckPage: FastifyPluginAsyncTypebox = async (app) => {
     sendPage(reply, 200, paymentPage('Vérifier un reçu', codeForm)),
   );
   app.get(`/${RECEIPT_CHECK_PATH}/*`, { schema: IdRequest }, (request, reply) =>
-    answer(request, reply, 'id', sha256(request.params['*'])),
+    answer(request, reply, 'id', sha256(request.params['*'] ?? '')),
   );
   app.post(`/${RECEIPT_CHECK_PATH}`, { schema: CodeRequest, bodyLimit: 1024 }, (request, reply) =>
     answer(request, reply, 'shortCode', shortCodeHash(request.body.code ?? '')),

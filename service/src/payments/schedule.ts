@@ -72,10 +72,10 @@ export function payability(
   index: number,
 ): Payability {
   const position = schedule.findIndex((entry) => entry.key === key && entry.index === index);
-  if (position < 0) {
+  const entry = schedule[position];
+  if (!entry) {
     return { refusal: { status: 400, message: 'Cette échéance ne figure pas dans l’échéancier de l’inscription.' } };
   }
-  const entry = schedule[position];
   if (paidKeys.has(entry.key))
     return { refusal: { status: 409, message: `L’échéance « ${entry.label} » est déjà payée.` } };
   const previous = schedule[position - 1];

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { signedDocumentUrl } from '../documents/links.ts';
+import { signedDocumentUrl } from '../files/document-links.ts';
 import { closedReason, confirmPayment, type PaymentRequestRow } from './confirm.ts';
 import { details, escapeHtml, formatAmount, link, paymentPage, sendPage } from './page.ts';
 

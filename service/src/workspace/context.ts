@@ -45,7 +45,7 @@ const REFUSED = 'Vous n’avez pas accès à ce profil ou à cette classe.';
 
 function header(request: FastifyRequest, name: string): string {
   const value = request.headers[name];
-  return (Array.isArray(value) ? value[0] : (value ?? '')).trim();
+  return ((Array.isArray(value) ? value[0] : value) ?? '').trim();
 }
 
 /** A positive decimal id, undefined when empty; a value of any other form is refused. */

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Enrolment } from '../../../contract/records.ts';
-import { signedDocumentUrl } from '../documents/links.ts';
+import { signedDocumentUrl } from '../files/document-links.ts';
 import { requireEnrolment } from './access.ts';
 
 export const enrolmentRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,8 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { documentRoutes } from '../documents/routes.ts';
-import { paymentRoutes } from '../payments/routes.ts';
-import { receiptCheckPage } from '../payments/receipt-check-page.ts';
-import { standInPaymentPage } from '../payments/stand-in-page.ts';
 import { absenceRoutes } from './absences.ts';
 import { announcementRoutes } from './announcements.ts';
 import { courseSessionRoutes } from './course-sessions.ts';
@@ -15,7 +11,7 @@ import { sessionAbsenceRoutes } from './session-absences.ts';
 import { studentRoutes } from './students.ts';
 import { timetableRoutes } from './timetable.ts';
 
-/** The class workspace: courses, lessons, timetable, grades, report cards, fees, announcements. */
+/** The class workspace: courses, lessons, timetable, grades, report cards, enrolment, announcements. */
 export const workspaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const routes of [
     courseRoutes,
@@ -29,11 +25,7 @@ export const workspaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     gradeRoutes,
     absenceRoutes,
     enrolmentRoutes,
-    paymentRoutes,
   ]) {
     await app.register(routes);
   }
-  await app.register(documentRoutes);
-  await app.register(standInPaymentPage);
-  await app.register(receiptCheckPage);
 };

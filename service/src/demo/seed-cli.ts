@@ -3,7 +3,8 @@
 import { rm } from 'node:fs/promises';
 import { systemClock } from '../clock.ts';
 import { loadConfig } from '../config.ts';
-import { openDatabase } from './client.ts';
+import { openDatabase } from '../db/client.ts';
+import { diskStorage } from '../files/disk-storage.ts';
 import { clearDatabase, seedDemoData } from './seed.ts';
 
 const config = loadConfig();
@@ -11,7 +12,7 @@ const database = await openDatabase(config);
 try {
   await clearDatabase(database.db);
   await rm(config.filesDir, { recursive: true, force: true });
-  await seedDemoData(database.db, { filesDir: config.filesDir, today: systemClock() });
+  await seedDemoData(database.db, { storage: diskStorage(config.filesDir), today: systemClock() });
   console.log(`Demo data written (${database.kind}).`);
 } finally {
   await database.close();

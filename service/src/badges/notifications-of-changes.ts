@@ -1,7 +1,7 @@
-import type { Notice } from '../badges/node-spec.ts';
-import { specKey, type Changes } from '../badges/sync.ts';
 import { notifications } from '../db/schema.ts';
-import { bodyFor, workspacePath } from './notices.ts';
+import type { Notice } from '../notifications/notice-types.ts';
+import { bodyFor, workspacePath } from '../notifications/notices.ts';
+import { placeKey, type Changes } from './sync.ts';
 
 export type NewNotification = typeof notifications.$inferInsert;
 
@@ -16,14 +16,14 @@ interface Rise {
   firstBuild: boolean;
 }
 
-const classKeyOf = (key: string) => key.split('/')[0];
+const classKeyOf = (key: string) => key.split('/')[0] ?? key;
 
 /** One notification per leaf whose count rose, for each workspace the news belongs to. */
 export function notificationsOf(changes: Changes): { rows: NewNotification[]; pushed: NewNotification[] } {
   const rises: Rise[] = [];
   for (const change of changes.counts) {
     if (change.count <= change.before) continue;
-    const notice = changes.specs.get(specKey(change.userId, change.key))?.notice;
+    const notice = changes.plans.get(placeKey(change.userId, change.key))?.notice;
     if (!notice) continue;
     const classKey = classKeyOf(change.key);
     rises.push({
@@ -31,7 +31,7 @@ export function notificationsOf(changes: Changes): { rows: NewNotification[]; pu
       nodeId: change.id,
       classId: Number(classKey.split(':')[1]),
       notice,
-      firstBuild: changes.firstBuilds.has(specKey(change.userId, classKey)),
+      firstBuild: changes.firstBuilds.has(placeKey(change.userId, classKey)),
     });
   }
   const fresh = rises.filter((rise) => !rise.firstBuild);

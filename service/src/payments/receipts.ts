@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { newReceiptVerification, receiptCheckUrl } from '../payments/receipt-verification.ts';
-import { paymentForReceipt, replaceReceipt } from '../payments/receipts-repository.ts';
-import { ENROLMENT_FEE, monthLabel } from '../payments/schedule.ts';
-import { enrolmentHeading } from './enrolment-heading.ts';
+import { newReceiptVerification, receiptCheckUrl } from './receipt-verification.ts';
+import { paymentForReceipt, replaceReceipt } from './receipts-repository.ts';
+import { ENROLMENT_FEE, monthLabel } from './schedule.ts';
+import { enrolmentHeading } from '../documents/enrolment-heading.ts';
 import { receiptNumber, receiptPdf } from './receipt-pdf.ts';
-import { readStored } from './store.ts';
+import { readStored } from '../documents/store.ts';
 
 /**
  * A payment's receipt: made when the payment is recorded (or first opened), then kept as it is.

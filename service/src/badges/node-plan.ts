@@ -1,27 +1,7 @@
-import type { ProfileRole } from '../workspace/context.ts';
-
-/** A workspace a notification belongs to: the profile as the context headers name it. */
-export interface NoticeContext {
-  role: ProfileRole;
-  /** A school for a professor or a student, a student for a tutor. */
-  profileId: number;
-  /** For a tutor: the child the news is about. */
-  studentName?: string;
-}
-
-/** What a leaf tells the user when its count rises. */
-export interface Notice {
-  title: string;
-  body: string;
-  /** The workspace screen, without the profile's query. */
-  screen: string;
-  contexts: NoticeContext[];
-  /** When the news happened; undated news is not announced when a subtree is first built. */
-  at?: Date;
-}
+import type { Notice } from '../notifications/notice-types.ts';
 
 /** A node as the domain data says it should be; the stored node keeps its id and seen keys. */
-export interface NodeSpec {
+export interface NodePlan {
   /** Unique within the user's tree. */
   key: string;
   type: string;
@@ -31,7 +11,7 @@ export interface NodeSpec {
   meta: Record<string, unknown>;
   position: number;
   notice?: Notice;
-  children: NodeSpec[];
+  children: NodePlan[];
 }
 
 // JSON has no undefined: a key set to it would never compare equal to the stored meta.
@@ -39,7 +19,7 @@ const withoutUndefined = (meta: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(meta).filter(([, value]) => value !== undefined));
 
 /**
- * Builds a node spec below `parentKey`; `children` receives the node's own key. Siblings are kept
+ * Builds a node plan below `parentKey`; `children` receives the node's own key. Siblings are kept
  * in the order given, which is the order the app receives them in.
  */
 export function node(
@@ -47,8 +27,8 @@ export function node(
   type: string,
   refId: number | null,
   options: { keyId?: number; meta?: Record<string, unknown>; notice?: Notice } = {},
-  children: (key: string) => NodeSpec[] = () => [],
-): NodeSpec {
+  children: (key: string) => NodePlan[] = () => [],
+): NodePlan {
   const keyId = options.keyId ?? refId;
   const own = keyId === null ? type : `${type}:${keyId}`;
   const key = parentKey === null ? own : `${parentKey}/${own}`;

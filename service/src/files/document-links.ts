@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import { checkGrant, signGrant, type GrantCheck } from '../files/signed-addresses.ts';
+import { checkGrant, signGrant, type GrantCheck } from './signed-addresses.ts';
 
 export type DocumentKind = 'report-cards' | 'receipts';
 

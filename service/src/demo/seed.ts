@@ -1,13 +1,13 @@
 import { getTableName, isTable, sql } from 'drizzle-orm';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
 import { hashPassword } from '../auth/passwords.ts';
 import { bodyFor, notices, workspacePath } from '../notifications/notices.ts';
-import type { Db } from './client.ts';
+import type { Db } from '../db/client.ts';
+import { at, firstRow } from '../db/rows.ts';
+import type { FileStorage } from '../files/storage.ts';
 import { demoCalendar, type DemoCalendar } from './seed-calendar.ts';
-import * as t from './schema.ts';
+import * as t from '../db/schema.ts';
 import {
   ANNOUNCEMENTS,
   CHAT_FILES,
@@ -33,8 +33,8 @@ import {
 } from './seed-content.ts';
 
 export interface SeedOptions {
-  /** Where the forum's files are written (the service's files folder). */
-  filesDir: string;
+  /** Where the forum's files are written: the service's own storage. */
+  storage: FileStorage;
   /** The day of seeding, on the service's clock: the school year is built around it. */
   today: Date;
 }
@@ -95,7 +95,9 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         .values(people.map((p) => ({ email: p.email, fullName: p.fullName, active: p.active, passwordHash })))
         .returning({ id: t.users.id }),
     );
-    const [studentUser, profUser, parentUser] = userIds;
+    const studentUser = at(userIds, 0);
+    const profUser = at(userIds, 1);
+    const parentUser = at(userIds, 2);
     const classmateUsers = userIds.slice(DEMO_ACCOUNTS.length, DEMO_ACCOUNTS.length + CLASSMATES.length);
     const colleagueUsers = userIds.slice(DEMO_ACCOUNTS.length + CLASSMATES.length);
 
@@ -113,7 +115,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       .returning({ id: t.subjects.id, schoolId: t.subjects.schoolId, name: t.subjects.name });
     const roomRows = await tx
       .insert(t.classRooms)
-      .values(schoolIds.flatMap((schoolId, s) => ROOMS[s].map((name) => ({ schoolId, name }))))
+      .values(schoolIds.flatMap((schoolId, s) => at(ROOMS, s).map((name) => ({ schoolId, name }))))
       .returning({ id: t.classRooms.id, schoolId: t.classRooms.schoolId });
     const feePlanIds = ids(
       await tx
@@ -122,7 +124,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
           FEE_PLANS.map((plan, s) => ({
             ...plan,
             name: `${plan.name} ${calendar.schoolYear}`,
-            schoolId: schoolIds[s],
+            schoolId: at(schoolIds, s),
           })),
         )
         .returning({ id: t.feePlans.id }),
@@ -131,7 +133,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     const classIds = ids(
       await tx
         .insert(t.classes)
-        .values(CLASSES.map((c) => ({ schoolId: schoolIds[c.school], fullName: c.name })))
+        .values(CLASSES.map((c) => ({ schoolId: at(schoolIds, c.school), fullName: c.name })))
         .returning({ id: t.classes.id }),
     );
     const periodRows = await tx
@@ -154,8 +156,8 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       const withAccounts =
         index === 0
           ? [
-              { name: DEMO_ACCOUNTS[0].fullName, userId: studentUser },
-              ...CLASSMATES.map((p, i) => ({ name: p.fullName, userId: classmateUsers[i] })),
+              { name: at(DEMO_ACCOUNTS, 0).fullName, userId: studentUser },
+              ...CLASSMATES.map((p, i) => ({ name: p.fullName, userId: at(classmateUsers, i) })),
             ]
           : index === 2
             ? [{ name: 'Yao Koné', userId: null }]
@@ -166,7 +168,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       }));
       return [...withAccounts, ...others].map((s, n) => ({
         ...s,
-        schoolId: schoolIds[c.school],
+        schoolId: at(schoolIds, c.school),
         code: `${c.school === 0 ? 'LDP' : 'CDT'}-${String(index + 1)}${String(n + 1).padStart(3, '0')}`,
         classIndex: index,
       }));
@@ -175,8 +177,11 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       .insert(t.students)
       .values(roster.map(({ classIndex: _, ...s }) => s))
       .returning({ id: t.students.id });
-    const awa = studentRows[0].id;
-    const yao = studentRows[roster.findIndex((s) => s.name === 'Yao Koné')].id;
+    const awa = at(studentRows, 0).id;
+    const yao = at(
+      studentRows,
+      roster.findIndex((s) => s.name === 'Yao Koné'),
+    ).id;
     await tx.insert(t.tutorships).values([
       { userId: parentUser, studentId: awa },
       { userId: parentUser, studentId: yao },
@@ -186,11 +191,11 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       .insert(t.inscriptions)
       .values(
         roster.map((s, n) => ({
-          studentId: studentRows[n].id,
-          classId: classIds[s.classIndex],
+          studentId: at(studentRows, n).id,
+          classId: at(classIds, s.classIndex),
           year: calendar.schoolYear,
           ...scheduleMonths(calendar),
-          feePlanId: feePlanIds[CLASSES[s.classIndex].school],
+          feePlanId: at(feePlanIds, at(CLASSES, s.classIndex).school),
           createdAt: calendar.moment('2025-08-25T09:00:00Z'),
         })),
       )
@@ -199,19 +204,19 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     // Courses: every subject in every period of every class; the demo professor teaches
     // Mathématiques in every class (two classes at the first school), the colleagues the others.
     const courseSeeds = CLASSES.flatMap((c, classIndex) => {
-      const schoolId = schoolIds[c.school];
+      const schoolId = at(schoolIds, c.school);
       return periodRows
-        .filter((p) => p.classId === classIds[classIndex])
+        .filter((p) => p.classId === at(classIds, classIndex))
         .flatMap((period) =>
           SUBJECTS.map((subject, s) => ({
             classIndex,
             subjectIndex: s,
             periodId: period.id,
             row: {
-              classId: classIds[classIndex],
+              classId: at(classIds, classIndex),
               sessionId: period.id,
               subjectId: subjectRows.find((r) => r.schoolId === schoolId && r.name === subject.name)!.id,
-              professorId: professorOf(s === 0 ? profUser : colleagueUsers[s], schoolId),
+              professorId: professorOf(s === 0 ? profUser : at(colleagueUsers, s), schoolId),
               totalHours: subject.hours,
               position: s,
             },
@@ -225,12 +230,12 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         .returning({ id: t.courses.id }),
     );
     const courseOf = (classIndex: number, periodIndex: number, subjectIndex: number) =>
-      courseIds[(classIndex * PERIODS.length + periodIndex) * SUBJECTS.length + subjectIndex];
+      at(courseIds, (classIndex * PERIODS.length + periodIndex) * SUBJECTS.length + subjectIndex);
     const roomOf = (classIndex: number, subjectIndex: number) => {
-      const schoolId = schoolIds[CLASSES[classIndex].school];
+      const schoolId = at(schoolIds, at(CLASSES, classIndex).school);
       const rooms = roomRows.filter((r) => r.schoolId === schoolId);
       const own = classIndex === 1 ? 1 : 0;
-      return rooms[ROOM_OF_SUBJECT[subjectIndex] === 0 ? own : ROOM_OF_SUBJECT[subjectIndex]].id;
+      return at(rooms, at(ROOM_OF_SUBJECT, subjectIndex) === 0 ? own : at(ROOM_OF_SUBJECT, subjectIndex)).id;
     };
 
     await tx.insert(t.timetableSlots).values(
@@ -242,7 +247,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
             day,
             startTime,
             endTime,
-            updatedAt: new Date(`${periods[periodIndex].start}T07:00:00Z`),
+            updatedAt: new Date(`${at(periods, periodIndex).start}T07:00:00Z`),
           })),
         ),
       ),
@@ -282,27 +287,27 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         heldCount.set(held.courseId, count + 1);
         // A few lessons have no note written yet.
         if (n % 23 === 22) return [];
-        const at = new Date(`${held.date}T${held.endTime}:00Z`);
+        const writtenAt = new Date(`${held.date}T${held.endTime}:00Z`);
         return [
           {
-            courseSessionId: heldIds[n],
-            note: lessonNote(SUBJECTS[held.subjectIndex].name, count),
-            createdAt: at,
-            updatedAt: at,
+            courseSessionId: at(heldIds, n),
+            note: lessonNote(at(SUBJECTS, held.subjectIndex).name, count),
+            createdAt: writtenAt,
+            updatedAt: writtenAt,
           },
         ];
       }),
     );
 
     // Past news of the demo student, read long ago: the feed runs to more than one page.
-    const student = { role: 'student', profileId: schoolIds[0] } as const;
+    const student = { role: 'student', profileId: at(schoolIds, 0) } as const;
     await tx.insert(t.notifications).values(
       heldSeeds
-        .map((held, n) => ({ held, id: heldIds[n] }))
+        .map((held, n) => ({ held, id: at(heldIds, n) }))
         .filter(({ held }, n) => held.classIndex === 0 && held.subjectIndex === 0 && n % 23 !== 22)
         .slice(0, PAST_NEWS)
         .map(({ held, id }) => {
-          const subject = SUBJECTS[held.subjectIndex].name;
+          const subject = at(SUBJECTS, held.subjectIndex).name;
           const notice = notices.lessonNote(
             { courseId: held.courseId, courseSessionId: id, subject, date: held.date },
             [student],
@@ -311,10 +316,10 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
           return {
             userId: studentUser,
             ...student,
-            classId: classIds[0],
+            classId: at(classIds, 0),
             title: notice.title,
             body: bodyFor(notice, student),
-            path: workspacePath(notice.screen, student, classIds[0]),
+            path: workspacePath(notice.screen, student, at(classIds, 0)),
             meta: { open: '_self' },
             createdAt: notice.at,
           };
@@ -324,10 +329,10 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     // Absences: a few per class, the demo students included.
     const absenceRows = heldSeeds.flatMap((held, n) =>
       inscriptionRows
-        .filter((i) => i.classId === classIds[held.classIndex])
+        .filter((i) => i.classId === at(classIds, held.classIndex))
         .filter((i) => random() < ([awa, yao].includes(i.studentId) ? 0.025 : 0.015))
         .map((i) => ({
-          courseSessionId: heldIds[n],
+          courseSessionId: at(heldIds, n),
           inscriptionId: i.id,
           createdAt: new Date(`${held.date}T${held.startTime}:00Z`),
         })),
@@ -357,10 +362,10 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         evaluationRows
           .filter((e) => e.classId === row.classId)
           .map((evaluation, position) => ({
-            gradeRowId: gradeRowIds[n],
+            gradeRowId: at(gradeRowIds, n),
             evaluationId: evaluation.id,
             value: row.periodIndex < 2 || position === 0 ? Math.round((6 + random() * 13.5) * 2) / 2 : null,
-            updatedAt: new Date(`${periods[row.periodIndex].end}T12:00:00Z`),
+            updatedAt: new Date(`${at(periods, row.periodIndex).end}T12:00:00Z`),
           })),
       ),
     );
@@ -374,7 +379,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
           .map((period, periodIndex) => ({
             inscriptionId: inscription.id,
             sessionId: period.id,
-            publishedAt: new Date(`${periods[periodIndex].end}T16:00:00Z`),
+            publishedAt: new Date(`${at(periods, periodIndex).end}T16:00:00Z`),
           })),
       ),
     );
@@ -383,7 +388,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     const monthKey = (position: number) => (position < 12 ? `a${position}` : `b${position - 12}`);
     await tx.insert(t.feePayments).values(
       inscriptionRows.flatMap((inscription, n) => {
-        const plan = FEE_PLANS[CLASSES[classIds.indexOf(inscription.classId)].school];
+        const plan = FEE_PLANS[at(CLASSES, classIds.indexOf(inscription.classId)).school];
         const paidMonths = inscription.studentId === awa ? 3 : inscription.studentId === yao ? 1 : 2 + (n % 5);
         const months = Array.from({ length: paidMonths }, (_, m) => calendar.firstMonth + m);
         return [
@@ -406,14 +411,14 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     const poster = await posterPicture();
     await tx.insert(t.announcements).values([
       ...[...ANNOUNCEMENTS, ...WEEKLY_NOTICES].map((a) => ({
-        schoolId: schoolIds[a.school],
-        classId: a.class === null ? null : classIds[a.class],
+        schoolId: at(schoolIds, a.school),
+        classId: a.class === null ? null : at(classIds, a.class),
         title: a.title,
         body: a.body,
         createdAt: calendar.moment(a.createdAt),
       })),
       {
-        schoolId: schoolIds[PICTURE_ANNOUNCEMENT.school],
+        schoolId: at(schoolIds, PICTURE_ANNOUNCEMENT.school),
         classId: null,
         title: PICTURE_ANNOUNCEMENT.title,
         body: `${PICTURE_ANNOUNCEMENT.text}<p><img src="${poster}" alt="${PICTURE_ANNOUNCEMENT.alt}"></p>`,
@@ -452,8 +457,8 @@ async function seedForum(db: Tx, options: SeedOptions, forum: ForumSeed): Promis
     .values(
       Array.from({ length: forum.count }, (_, n) => ({
         courseId: forum.course,
-        userId: forum.authors[(n * 7 + Math.floor(n / 3)) % forum.authors.length],
-        message: n % 18 === 5 ? '' : CHAT_LINES[n % CHAT_LINES.length],
+        userId: at(forum.authors, (n * 7 + Math.floor(n / 3)) % forum.authors.length),
+        message: n % 18 === 5 ? '' : at(CHAT_LINES, n % CHAT_LINES.length),
         // About three hours apart, so the history spans several weeks.
         createdAt: new Date(forum.start + n * 3 * 3_600_000 + (n % 5) * 420_000),
       })),
@@ -462,12 +467,10 @@ async function seedForum(db: Tx, options: SeedOptions, forum: ForumSeed): Promis
   const carriers = messageRows.filter((_, n) => n % 18 === 5);
   const files = await Promise.all(
     carriers.map(async (message, n) => {
-      const file = CHAT_FILES[n % CHAT_FILES.length];
+      const file = at(CHAT_FILES, n % CHAT_FILES.length);
       const storageKey = `forum/${forum.course}/${message.id}-${file.name}`;
       const bytes = await demoFile(file.type, file.name);
-      const target = path.join(options.filesDir, storageKey);
-      await mkdir(path.dirname(target), { recursive: true });
-      await writeFile(target, bytes);
+      await options.storage.write(storageKey, bytes);
       return {
         courseId: forum.course,
         userId: message.userId,
@@ -510,7 +513,10 @@ async function demoFile(type: string, name: string): Promise<Buffer> {
 
 /** Seeds only a database without any school, so a restart keeps what users did. */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
-  const [{ count }] = await db.select({ count: sql<number>`count(*)::int` }).from(t.schools);
+  const { count } = await db
+    .select({ count: sql<number>`count(*)::int` })
+    .from(t.schools)
+    .then(firstRow);
   if (count > 0) return false;
   await seedDemoData(db, options);
   return true;

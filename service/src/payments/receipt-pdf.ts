@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
-import type { EnrolmentHeading } from './enrolment-heading.ts';
-import { formatAmount, formatDay, pdfText, renderPdf } from './pdf.ts';
+import type { EnrolmentHeading } from '../documents/enrolment-heading.ts';
+import { formatAmount, formatDay, pdfText, renderPdf } from '../documents/pdf.ts';
 
 export interface ReceiptData extends EnrolmentHeading {
   number: number;

@@ -1,4 +1,5 @@
 // The fixed texts and shapes of the demo data.
+import { at } from '../db/rows.ts';
 
 export const DEMO_PASSWORD = 'Demo1234!';
 
@@ -122,7 +123,8 @@ const CHAPTERS: Record<string, string[]> = {
 /** The lesson note of the n-th held lesson of a subject, as the editor writes it. */
 export function lessonNote(subject: string, n: number): string {
   const chapters = CHAPTERS[subject];
-  const chapter = chapters[Math.floor(n / 3) % chapters.length];
+  if (!chapters) throw new Error(`no chapters for ${subject}`);
+  const chapter = at(chapters, Math.floor(n / 3) % chapters.length);
   const part = (n % 3) + 1;
   return (
     `<p><strong>${chapter}</strong> — partie ${part}</p>` +
@@ -220,7 +222,7 @@ const NOTICES = [
 
 /** Weekly school-wide notices of the first school, so that the list runs to more than one page. */
 export const WEEKLY_NOTICES: readonly AnnouncementSeed[] = Array.from({ length: 18 }, (_, week) => {
-  const [title, body] = NOTICES[week % NOTICES.length];
+  const [title, body] = at(NOTICES, week % NOTICES.length);
   const day = new Date(Date.UTC(2025, 8, 10 + week * 7, 7, 30));
   return { school: 0, class: null, title, body, createdAt: day.toISOString() };
 });

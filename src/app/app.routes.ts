@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { AUTH_ROUTES } from './auth/auth.routes';
 import { AccountActiveGuard } from './core/guards/account-active.guard';
 import { AuthGuard } from './core/guards/auth.guard';
 import { ProfileGuard } from './core/guards/profile.guard';
@@ -21,6 +22,6 @@ export const routes: Routes = [
     loadChildren: () => import('./app/app/app.module').then((m) => m.AppPageModule),
     canActivate: [AuthGuard, ProfileGuard],
   },
-  { path: 'auth', loadChildren: () => import('./auth/auth.module').then((m) => m.AuthModule) },
+  { path: 'auth', children: AUTH_ROUTES },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
 ];

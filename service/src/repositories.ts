@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { signInsRepository, type SignInsRepository } from './auth/sign-ins-repository.ts';
 import { usersRepository, type UsersRepository } from './auth/users-repository.ts';
 import { messageFilesRepository, type MessageFilesRepository } from './chat/message-files-repository.ts';
 import { messagesRepository, type MessagesRepository } from './chat/messages-repository.ts';
 import { documentsRepository, type DocumentsRepository } from './documents/documents-repository.ts';
+import { accountsRepository, type AccountsRepository } from './me/accounts-repository.ts';
 import { notificationsRepository, type NotificationsRepository } from './notifications/notifications-repository.ts';
 import { paymentsRepository, type PaymentsRepository } from './payments/payments-repository.ts';
 import { absencesRepository, type AbsencesRepository } from './workspace/absences-repository.ts';
@@ -19,6 +21,8 @@ import { timetableRepository, type TimetableRepository } from './workspace/timet
 declare module 'fastify' {
   interface FastifyInstance {
     usersRepository: UsersRepository;
+    signInsRepository: SignInsRepository;
+    accountsRepository: AccountsRepository;
     messagesRepository: MessagesRepository;
     messageFilesRepository: MessageFilesRepository;
     documentsRepository: DocumentsRepository;
@@ -41,6 +45,8 @@ export const repositories = fp(
   async (app: FastifyInstance) => {
     const { db, config } = app;
     app.decorate('usersRepository', usersRepository(db));
+    app.decorate('signInsRepository', signInsRepository(db, config));
+    app.decorate('accountsRepository', accountsRepository(db));
     app.decorate('messagesRepository', messagesRepository(db, config));
     app.decorate('messageFilesRepository', messageFilesRepository(db, config));
     app.decorate('documentsRepository', documentsRepository(db));

@@ -8,9 +8,7 @@ import { bearerToken } from './authenticate.ts';
 import { normalizeEmail } from './email.ts';
 import { checkFullName } from './full-name.ts';
 import { accountLimits } from './limits.ts';
-import { consumeResetToken, createResetToken } from './one-time-codes.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords.ts';
-import { issueTokens, revokeAllFamilies, revokeFamily, rotateRefreshToken } from './refresh-tokens.ts';
 
 export const said = (...messages: string[]): MessageAnswer => ({ data: { messages } });
 
@@ -28,7 +26,7 @@ const text = (maxLength: number) => Type.String({ maxLength });
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = accountLimits(app);
-  const { db, config, usersRepository: users } = app;
+  const { config, usersRepository: users, signInsRepository: signIns } = app;
 
   app.post(
     '/auth/login',
@@ -49,7 +47,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw unauthorized('Adresse e-mail ou mot de passe incorrect.');
       }
       await limits.signInFailures.succeed(address, request.ip);
-      return { token: await issueTokens(db, config, user.id), ...said('Connexion réussie.') };
+      return { token: await signIns.issueTokens(user.id), ...said('Connexion réussie.') };
     },
   );
 
@@ -77,7 +75,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await users.create({ email, fullName, passwordHash });
       if (!user) throw conflict('Cette adresse e-mail est déjà utilisée.');
       reply.status(201);
-      return { token: await issueTokens(db, config, user.id), ...said('Votre compte a été créé.') };
+      return { token: await signIns.issueTokens(user.id), ...said('Votre compte a été créé.') };
     },
   );
 
@@ -93,7 +91,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       request.afterAnswer(async () => {
         const user = await users.byEmail(email);
         if (!user || user.deletedAt) return;
-        const token = await createResetToken(db, user.id);
+        const token = await signIns.createResetToken(user.id);
         const link = `${config.appUrl}auth/reset-password?token=${encodeURIComponent(token)}`;
         await app.mailer.send(resetPasswordMail(email, link));
       });
@@ -118,11 +116,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const header = request.headers.resetpasswordtoken;
       const token = (Array.isArray(header) ? header[0] : header) || body.reset_password_token || '';
       checkNewPassword(body.password, body.confirmPassword);
-      const userId = token ? await consumeResetToken(db, token) : null;
+      const userId = token ? await signIns.consumeResetToken(token) : null;
       if (!userId) throw badRequest('Ce lien de réinitialisation est invalide ou a expiré : demandez-en un nouveau.');
       await users.update(userId, { passwordHash: await hashPassword(body.password) });
       // Whoever held the old password loses the sessions it opened.
-      await revokeAllFamilies(db, userId);
+      await signIns.revokeAll(userId);
       return said('Votre mot de passe a été modifié.');
     },
   );
@@ -137,7 +135,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request): Promise<TokenAnswer> => {
       const presented = request.body.token.refresh_token;
       if (!presented) throw unauthorized(SESSION_ENDED);
-      const outcome = await rotateRefreshToken(db, config, presented);
+      const outcome = await signIns.rotate(presented);
       if ('refused' in outcome) {
         if (outcome.refused === 'reused')
           request.log.warn('refresh token reused after its grace window: family revoked');
@@ -155,7 +153,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const claims = await verifyAccessClaims(config, token).catch(() => {
       throw unauthorized();
     });
-    await revokeFamily(db, claims.familyId);
+    await signIns.revoke(claims.familyId);
     return said('Vous êtes déconnecté.');
   });
 };

@@ -4,17 +4,13 @@ import { Type } from 'typebox';
 import type { DeletionRequest, MessageAnswer, UserFields } from '../../../contract/auth.ts';
 import type { User } from '../../../contract/records.ts';
 import { accountLimits } from '../auth/limits.ts';
-import { consumeCode, createCode } from '../auth/one-time-codes.ts';
 import { checkFullName } from '../auth/full-name.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { revokeAllFamilies } from '../auth/refresh-tokens.ts';
 import { said } from '../auth/routes.ts';
 import type { UserChanges } from '../auth/users-repository.ts';
 import { badRequest } from '../http/errors.ts';
 import { deletionCodeMail, validationCodeMail } from '../mail/account-mails.ts';
-import { deleteAccount } from './deletion.ts';
 import { photoRoutes, photoStore, PHOTO_BODY_LIMIT } from './photos.ts';
-import { profilesOf } from './profiles.ts';
 import { userFields } from './user-answer.ts';
 
 const SIX_DIGITS = Type.String({ pattern: '^[0-9]{6}$' });
@@ -29,7 +25,7 @@ const successMessage = (reply: FastifyReply, text: string) => reply.header('mess
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = accountLimits(app);
   const photos = photoStore(app);
-  const { db, usersRepository: users } = app;
+  const { usersRepository: users, signInsRepository: signIns, accountsRepository: accounts } = app;
   const signedIn = { preHandler: app.authenticate };
   await app.register(photoRoutes);
   const reloadUser = (request: FastifyRequest) => users.byId(request.user.id);
@@ -39,14 +35,14 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ...userFields(request.user), ...(preferences ? { preferences } : {}) };
   });
 
-  app.get('/me/profiles', signedIn, async (request) => profilesOf(db, request.user.id));
+  app.get('/me/profiles', signedIn, async (request) => accounts.profilesOf(request.user.id));
 
   app.get(
     '/me/ask-email-validation',
     { preHandler: [app.authenticate, ...limits.codeRequest] },
     async (request): Promise<MessageAnswer> => {
       if (request.user.active) return said('Votre adresse e-mail est déjà confirmée.');
-      const { code } = await createCode(db, request.user.id, 'email_validation');
+      const { code } = await signIns.createCode(request.user.id, 'email_validation');
       await app.mailer.send(validationCodeMail(request.user.email, code));
       return said('Un code à 6 chiffres vous a été envoyé par e-mail.');
     },
@@ -60,7 +56,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request): Promise<UserFields> => {
       if (!request.user.active) {
-        await consumeCode(db, request.user.id, 'email_validation', request.body.digits);
+        await signIns.consumeCode(request.user.id, 'email_validation', request.body.digits);
         await users.update(request.user.id, { active: true });
       }
       return userFields(await reloadUser(request));
@@ -71,7 +67,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/me',
     { preHandler: [app.authenticate, ...limits.codeRequest] },
     async (request): Promise<DeletionRequest> => {
-      const { code, requestId, expiresAt } = await createCode(db, request.user.id, 'account_deletion');
+      const { code, requestId, expiresAt } = await signIns.createCode(request.user.id, 'account_deletion');
       await app.mailer.send(deletionCodeMail(request.user.email, code));
       return {
         request_id: requestId!,
@@ -89,8 +85,8 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request): Promise<MessageAnswer> => {
       const { request_id: requestId, code } = request.body;
-      await consumeCode(db, request.user.id, 'account_deletion', code, requestId);
-      await deleteAccount(db, request.user, photos);
+      await signIns.consumeCode(request.user.id, 'account_deletion', code, requestId);
+      await accounts.delete(request.user, photos);
       request.log.info({ userId: request.user.id }, 'account deleted');
       return said('Votre compte a été supprimé.');
     },
@@ -160,7 +156,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await limits.signInFailures.succeed(address, request.ip);
       await users.update(request.user.id, { passwordHash: await hashPassword(body.new) });
       // Other devices signed in with the old password are signed out; this one stays.
-      await revokeAllFamilies(db, request.user.id, request.tokenFamilyId);
+      await signIns.revokeAll(request.user.id, request.tokenFamilyId);
       successMessage(reply, PASSWORD_CHANGED);
       return said(PASSWORD_CHANGED);
     },

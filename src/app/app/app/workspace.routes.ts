@@ -26,10 +26,20 @@ export const WORKSPACE_ROUTES: Routes = [
       { path: 'timeline', ...comingSoon('Emploie du temps') },
       { path: 'bulletin', ...comingSoon('Bulletins') },
       { path: 'notes', ...comingSoon('Notes') },
-      { path: 'missings', ...comingSoon('Absences') },
-      { path: 'scolarity', ...comingSoon('Scolarité') },
-      { path: 'announcement', ...comingSoon('Communiqués') },
-      { path: 'announcement/:id', ...comingSoon('Communiqué') },
+      { path: 'missings', loadChildren: () => import('../missings/missings.module').then((m) => m.MissingsPageModule) },
+      {
+        path: 'scolarity',
+        loadChildren: () => import('../scolarity/scolarity.module').then((m) => m.ScolarityPageModule),
+      },
+      {
+        path: 'announcement',
+        loadChildren: () => import('../announcement/announcement.module').then((m) => m.AnnouncementPageModule),
+      },
+      {
+        path: 'announcement/:id',
+        loadChildren: () =>
+          import('../announcement-detail/announcement-detail.module').then((m) => m.AnnouncementDetailPageModule),
+      },
     ],
   },
 ];

@@ -1,0 +1,83 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { Title } from '@angular/platform-browser';
+import { RouterLink } from '@angular/router';
+import {
+  IonBadge,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRouterLink,
+  type InfiniteScrollCustomEvent,
+} from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { MainService } from '../../core/main.service';
+import type { Announcement, Page } from '../../core/records';
+import { PageWrapper } from '../page-wrapper/page-wrapper';
+
+/** The school's announcements, page by page, each marked while not yet viewed. */
+@Component({
+  selector: 'app-announcement',
+  templateUrl: './announcement.page.html',
+  styleUrl: './announcement.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    PageWrapper,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRouterLink,
+    RouterLink,
+    DatePipe,
+  ],
+})
+export class AnnouncementPage implements OnInit {
+  private readonly mainService = inject(MainService);
+
+  /** None until page 1 arrives. */
+  protected readonly loaded = signal<Page<Announcement> | undefined>(undefined);
+
+  constructor() {
+    inject(Title).setTitle('Communiqués');
+  }
+
+  ngOnInit(): void {
+    this.mainService.getAnnouncements(1).subscribe((answer) => {
+      if (isPage(answer)) this.loaded.set(answer);
+    });
+  }
+
+  protected unseen(announcement: Announcement): boolean {
+    return !!this.mainService.relativePathBadgeCount(`class_announcement/announcement_view/${announcement.id}`);
+  }
+
+  protected loadMore(event: InfiniteScrollCustomEvent): void {
+    const current = this.loaded();
+    if (!current) {
+      void event.target.complete();
+      return;
+    }
+    this.mainService
+      .getAnnouncements(current.page + 1)
+      .pipe(finalize(() => void event.target.complete()))
+      .subscribe((answer) => {
+        if (!isPage(answer)) return;
+        this.loaded.update((shown) => ({
+          page: answer.page,
+          lastPage: answer.lastPage,
+          data: [...(shown?.data ?? []), ...answer.data],
+        }));
+      });
+  }
+}
+
+function isPage(answer: unknown): answer is Page<Announcement> {
+  return Array.isArray((answer as Page<Announcement> | undefined)?.data);
+}

@@ -1,0 +1,115 @@
+import { TestBed } from '@angular/core/testing';
+import { API, sent } from '../../core/testing/session-testing';
+import type { Absence } from '../../core/records';
+import { type WorkspaceTest, node, schoolClass, setUpWorkspace } from '../testing/workspace-testing';
+import { MissingsPage } from './missings.page';
+
+const PERIODS = [
+  { id: 7, name: 'Trimestre 1' },
+  { id: 8, name: 'Trimestre 2' },
+];
+
+/** Lesson 501 unseen, lesson 502 seen, both in period 7. */
+const tree = () =>
+  node(1, 'root', 1, {}, [
+    node(10, 'class', 1, { classId: 100, schoolId: 1 }, [
+      node(11, 'class_missing', 1, { id: 100 }, [
+        node(12, 'missing_class_session', 1, { id: 7 }, [
+          node(13, 'missing_student', 1, { id: 501 }),
+          node(14, 'missing_student', 0, { id: 502 }),
+        ]),
+        node(15, 'missing_class_session', 0, { id: 8 }),
+      ]),
+    ]),
+  ]);
+
+const absence = (lesson: number, period: number | string, subject: string): Absence => ({
+  course_session_id: lesson,
+  course_session: {
+    date: '2024-02-05',
+    start_time: '08:00',
+    end_time: '10:00',
+    course: { session_id: period, subject: { name: subject } },
+  },
+});
+
+const ANSWER = [absence(501, 7, 'Mathématiques'), absence(601, 8, 'Français'), absence(502, '7', 'Anglais')];
+
+describe('MissingsPage', () => {
+  let test: WorkspaceTest;
+
+  async function open() {
+    test = await setUpWorkspace({ tree: tree(), currentClass: schoolClass(100, 'Terminale C', PERIODS) });
+    const fixture = TestBed.createComponent(MissingsPage);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const answer = async (list: Absence[]) => {
+      (await sent(test.http, `${API}app/missings`)).flush(list);
+      await fixture.whenStable();
+    };
+    const rows = () =>
+      Array.from(element.querySelectorAll<HTMLElement>('ion-list ion-item')).map((item) => ({
+        text: item.textContent?.replace(/\s+/g, ' ').trim(),
+        subject: item.querySelector('h2')?.textContent,
+        when: item.querySelector('p')?.textContent,
+        flagged: (item.querySelector('ion-icon') as { color?: string } | null)?.color === 'danger',
+        item,
+      }));
+    const patches = () => test.sent.filter(([event]) => event === 'patchMetaPreference').map(([, body]) => body);
+    return { fixture, element, answer, rows, patches };
+  }
+
+  afterEach(() => test.http.verify());
+
+  it('lists the selected period’s absences in reply order, periods compared as numbers', async () => {
+    const { answer, rows, element } = await open();
+    expect(document.title).toBe('Absences');
+    const buttons = Array.from(element.querySelectorAll('ion-segment-button'));
+    expect(buttons.map((button) => button.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      'Trimestre 1 1',
+      'Trimestre 2',
+    ]);
+    await answer(ANSWER);
+    // The date's French form is checked in the browser, where the app's locale is set.
+    expect(
+      rows().map(({ subject, when, flagged }) => ({ subject, when: when?.replace(/^.*2024/, ''), flagged })),
+    ).toEqual([
+      { subject: 'Mathématiques', when: ' entre 08:00 et 10:00', flagged: true },
+      { subject: 'Anglais', when: ' entre 08:00 et 10:00', flagged: false },
+    ]);
+  });
+
+  it('says when the period has none, and a new period abandons the answer awaited', async () => {
+    const { fixture, answer, rows } = await open();
+    const first = await sent(test.http, `${API}app/missings`);
+    (fixture.componentInstance as unknown as { selectPeriod(value: unknown): void }).selectPeriod('8');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(first.cancelled).toBe(true);
+    await answer([absence(501, 7, 'Mathématiques')]);
+    expect(rows().map((row) => row.text)).toEqual(['Aucune absence énumérée pour cette session']);
+  });
+
+  it('patches an absence seen only while its count is not zero, and opens the sheet each time', async () => {
+    const { fixture, answer, rows, patches } = await open();
+    await answer(ANSWER);
+    const page = fixture.componentInstance as unknown as {
+      selectedMissing(): Absence | undefined;
+      sheetOpen(): boolean;
+    };
+
+    rows()[0]!.item.click();
+    expect(patches()).toEqual([{ id: 13, type: 'missing_student', meta: { seen: true } }]);
+    expect(page.selectedMissing()?.course_session_id).toBe(501);
+    expect(page.sheetOpen()).toBe(true);
+
+    // The service clears the count: the icon follows without a reload, and a second tap sends nothing.
+    test.push({ ...node(13, 'missing_student', 0, { id: 501 }), parent_id: 12 });
+    fixture.detectChanges();
+    expect(rows()[0]!.flagged).toBe(false);
+    rows()[0]!.item.click();
+    rows()[1]!.item.click();
+    expect(patches()).toHaveLength(1);
+    expect(page.selectedMissing()?.course_session_id).toBe(502);
+  });
+});

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import {
   DEMO_PASSWORD,
   activeAccount,
@@ -14,6 +15,7 @@ import { expect, test } from './fixtures';
 async function openSettings(page: Page): Promise<void> {
   await screen(page, 'app-home').getByLabel('Paramètres').click();
   await expect(settingsTitle(page)).toBeVisible();
+  await expectAccessible(page);
 }
 
 const successToast = (page: Page, message: string) => page.locator('ion-toast').filter({ hasText: message });
@@ -65,6 +67,7 @@ test('a new name and a cropped photo show on the settings', async ({ page, outbo
   await screen(page, 'app-settings').getByText('Modifier les informations').click();
   const edit = screen(page, 'app-modify-info');
   await expect(edit.getByText('Modification des informations de base')).toBeVisible();
+  await expectAccessible(page);
 
   await edit.getByLabel('Prénom et nom').fill('Awa Koné-Diabaté');
   const chooser = page.waitForEvent('filechooser');
@@ -77,6 +80,7 @@ test('a new name and a cropped photo show on the settings', async ({ page, outbo
   const photo = 'app-modify-info:not(.ion-page-hidden) .photo img';
   await expect(page.locator(photo)).toHaveAttribute('src', /^data:image\/png;base64,/);
   expect(await naturalSize(page, photo)).toEqual({ width: 200, height: 200 });
+  await expectAccessible(page);
   await sheet.getByRole('button', { name: 'OK' }).click();
   await expect(sheet).toBeHidden();
 
@@ -135,6 +139,7 @@ test('a password change returns to the settings and the new password signs in', 
   await form.getByLabel('Nouveau mot de passe').fill('Change12');
   await form.getByLabel('Confirmation mot de passe').fill('Change1');
   await expect(change).toBeDisabled();
+  await expectAccessible(page);
   await form.getByLabel('Confirmation mot de passe').fill('Change12');
   await change.click();
   await expect(successToast(page, 'Votre mot de passe a été modifié.')).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import {
   DEMO_PASSWORD,
   activeAccount,
@@ -37,6 +38,7 @@ test.describe('signing in', () => {
     await expect(login.getByLabel('Email', { exact: true })).toHaveValue(email);
     await expect(login.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
     await expect(login.getByText('Oops!')).toHaveCount(0);
+    await expectAccessible(page);
   });
 
   test('the login form works from the keyboard alone', async ({ page }) => {
@@ -70,6 +72,7 @@ test.describe('signing in', () => {
     await password.blur();
     await expect(login.getByText("Le email n'est pas valide.")).toBeVisible();
     await expect(login.getByText('Password should contain from 4 to 50 characters')).toBeVisible();
+    await expectAccessible(page);
     await expect(password).toHaveAttribute('aria-invalid', 'true');
     await expect(login.getByRole('button', { name: 'Se connecter' })).toBeDisabled();
     await page.keyboard.press('Enter');
@@ -99,6 +102,9 @@ test.describe('registration and e-mail validation', () => {
     const email = freshAddress('register');
     const before = await register(page, outbox, email);
     await expect(page.getByText(/Merci de l'indiquer afin de pouvoir activer votre compte/)).toBeVisible();
+    // The first box has the focus, so a phone brings up its number keyboard at once.
+    await expect(page.locator('ion-modal app-otp-input input').first()).toBeFocused();
+    await expectAccessible(page);
     await typeCode(page, codeIn(await outbox.mailTo(email, before)));
     await expect(homeTitle(page)).toBeVisible();
   });
@@ -128,6 +134,7 @@ test.describe('registration and e-mail validation', () => {
     await confirmation.fill('Secret124');
     await confirmation.blur();
     await expect(form.getByText('Les deux mot de passe ne concordent pas.')).toBeVisible();
+    await expectAccessible(page);
     await expect(form.getByRole('button', { name: "S'enregistrer" })).toBeEnabled();
   });
 });
@@ -138,6 +145,7 @@ test('a reset link from the mail sets a new password', async ({ page, outbox }) 
   await screen(page, 'app-login').getByText('Mot de passe oublié?').click();
   const request = screen(page, 'app-request-password');
   await expect(request.getByRole('heading', { name: 'Mot de passe oublié.' })).toBeVisible();
+  await expectAccessible(page);
   await request.getByLabel('Email', { exact: true }).fill(email);
   const before = outbox.mark();
   await request.getByRole('button', { name: 'Envoyer' }).click();
@@ -149,6 +157,7 @@ test('a reset link from the mail sets a new password', async ({ page, outbox }) 
   await page.goto(link);
   const reset = screen(page, 'app-reset-password');
   await expect(reset.getByRole('heading', { name: 'Modifier mot de passe.' })).toBeVisible();
+  await expectAccessible(page);
   await reset.getByLabel('Nouveau mot de passe').fill('Nouveau-99');
   await reset.getByLabel('Confirmation', { exact: true }).fill('Nouveau-99');
   await reset.getByRole('button', { name: 'Envoyer' }).click();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { io } from 'socket.io-client';
 import { activeAccount, screen, serviceToken, signIn } from './account-helpers';
 import { API_URL, type Outbox, expect, test } from './fixtures';
@@ -13,12 +14,12 @@ interface TreeNode {
 /** The row of cards under a section title. */
 function section(page: Page, title: string): Locator {
   return screen(page, 'app-home')
-    .locator('ion-list.section')
+    .locator('section.section')
     .filter({ has: page.getByRole('heading', { name: title }) });
 }
 
 function sectionTitles(page: Page): Locator {
-  return screen(page, 'app-home').locator('ion-list.section ion-list-header');
+  return screen(page, 'app-home').locator('section.section h2');
 }
 
 function card(page: Page, title: string, name: string): Locator {
@@ -98,16 +99,17 @@ test.describe('home screen', () => {
     const school = card(page, 'Élève à', 'Lycée Démo du Plateau');
     await expect(school).toBeVisible();
     await expect(school.locator('.dot')).toBeVisible();
-    await expect(school.getByRole('img', { name: 'Silhouette of mountains' })).toBeVisible();
+    // The placeholder picture is decoration: it has an empty text.
+    await expect(school.locator('img')).toHaveAttribute('alt', '');
+    await expectAccessible(page);
   });
 
   test('a parent sees two students under "Tuteur de"', async ({ page }) => {
     await signIn(page, 'parent@demo.quelmi.test');
     await expect(sectionTitles(page)).toHaveText(['Tuteur de']);
     await expect(section(page, 'Tuteur de').getByRole('button')).toHaveCount(2);
-    await expect(
-      section(page, 'Tuteur de').getByRole('img', { name: "Silhouette of a person's head" }).first(),
-    ).toBeVisible();
+    await expect(section(page, 'Tuteur de').locator('img').first()).toHaveAttribute('alt', '');
+    await expectAccessible(page);
   });
 
   test('a professor sees two schools under "Professeur à"', async ({ page }) => {
@@ -139,6 +141,7 @@ test.describe('home screen', () => {
     ).toBeVisible();
     await expect(sectionTitles(page)).toHaveCount(0);
     await expect(home.locator('ion-spinner')).toHaveCount(0);
+    await expectAccessible(page);
   });
 
   test('choosing a school opens the workspace, and the gear opens the settings', async ({ page }) => {

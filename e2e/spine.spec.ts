@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { API_URL, expect, test } from './fixtures';
 
 const PASSWORD = 'Demo1234!';
@@ -94,6 +95,32 @@ test.describe('app start-up', () => {
     // Two refreshes go out: the sign-out that the refused one starts needs one of its own, refused too.
     expect(sent).toEqual([`${API_URL}auth/refresh-token`, `${API_URL}auth/refresh-token`]);
     await expect(page.locator('ion-toast')).toHaveCount(2);
+  });
+
+  test('a start without the service says so, and goes on once it answers again', async ({ page }) => {
+    await page.goto('/auth/login');
+    await storeToken(page, await signInThroughService('eleve@demo.quelmi.test'), Date.now());
+    // No call reaches the service: the device has no network.
+    await page.route(`${API_URL}**`, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const offline = page.locator('app-offline');
+    await expect(offline.getByText('Merci de vérifier votre connexion à internet.')).toBeVisible();
+    await expect(page).toHaveURL(/\/offline\?next=%2Fhome$/);
+    await expectAccessible(page);
+
+    // Still no answer: the screen stays.
+    await offline.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.locator('ion-toast').last()).toContainText('Merci de vérifier votre connexion à internet.');
+    await expect(offline.getByRole('heading', { name: 'Le service est injoignable.' })).toBeVisible();
+
+    await page.unroute(`${API_URL}**`);
+    await offline.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.locator('app-home').getByRole('heading', { name: 'Choix de profil' })).toBeVisible();
+  });
+
+  test('an address of no screen leads to the start', async ({ page }) => {
+    await page.goto('/nulle-part');
+    await expect(page).toHaveURL(/\/auth\/login$/);
   });
 
   test('a workspace link restores the profile and the class', async ({ page }) => {

@@ -48,7 +48,7 @@ export async function openWorkspace(page: Page, email: string, section: string, 
 export async function chooseProfile(page: Page, section: string, card: string): Promise<void> {
   const home = screen(page, 'app-home');
   await home
-    .locator('ion-list.section')
+    .locator('section.section')
     .filter({ has: page.getByRole('heading', { name: section }) })
     .getByRole('button', { name: card })
     .click();

@@ -9,6 +9,8 @@ describe('route table', () => {
     ['/auth', '/auth/login'],
     ['/auth/reset-password', '/auth/login'],
     ['/auth/reset-password?token=abc', '/auth/reset-password?token=abc'],
+    ['/nowhere', '/auth/login'],
+    ['/auth/nowhere', '/auth/login'],
   ])('leads %s to %s on a fresh install', async (from, to) => {
     const { router, http } = await setUpSession({ routes });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -23,5 +23,8 @@ export const routes: Routes = [
     canActivate: [AuthGuard, ProfileGuard],
   },
   { path: 'auth', children: AUTH_ROUTES },
+  { path: 'offline', loadChildren: () => import('./core/offline/offline.module').then((m) => m.OfflinePageModule) },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
+  // An address of no screen leads to the start instead of a blank page.
+  { path: '**', redirectTo: '/' },
 ];

@@ -1,5 +1,5 @@
 import { CODE_ENTERED } from './code-entered';
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInputOtp } from '@ionic/angular/ion-input-otp';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
@@ -21,7 +21,13 @@ export class CodeInputSheet {
   readonly message = input('');
   /** The sheet that shows this content. */
   private readonly sheet = inject(IonModalToken);
+  private readonly digits = viewChild(IonInputOtp);
   private closing = false;
+
+  constructor() {
+    // The first box takes the focus once the sheet is up, which brings up a phone's number keyboard.
+    this.sheet.addEventListener('ionModalDidPresent', () => void this.digits()?.setFocus(0), { once: true });
+  }
 
   protected onInput(event: CustomEvent<InputOtpInputEventDetail>): void {
     const code = String(event.detail.value ?? '');

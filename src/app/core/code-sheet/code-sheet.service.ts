@@ -22,6 +22,8 @@ export class CodeSheetService {
       initialBreakpoint: 0.75,
       showBackdrop: true,
       backdropDismiss: canDismiss,
+      // The sheet is a dialog named by its title.
+      htmlAttributes: { 'aria-labelledby': 'code-sheet-title' },
       // The sheet closes itself with the code even when the user may not close it.
       canDismiss: async (_data?: unknown, role?: string) => canDismiss || role === CODE_ENTERED,
     });

@@ -60,7 +60,7 @@ describe('code sheet', () => {
   });
 
   it('has five boxes when no length is given and closes at the fifth', async () => {
-    const sheet = { dismiss: vi.fn(async () => true) };
+    const sheet = { dismiss: vi.fn(async () => true), addEventListener: vi.fn() };
     TestBed.overrideProvider(IonModalToken, { useValue: sheet });
     const fixture = TestBed.createComponent(CodeInputSheet);
     await fixture.whenStable();

@@ -112,6 +112,36 @@ describe('route guards', () => {
     });
   });
 
+  describe('AuthGuard without an answer from the service', () => {
+    const noAnswer = { status: 0, statusText: 'Unknown Error' };
+
+    it('opens the offline screen at start-up, with the address it was heading for', async () => {
+      test = await setUpSession({
+        routes: [...ROUTES, { path: 'offline', component: BlankComponent }],
+        stored: validToken(),
+      });
+      const done = test.router.navigateByUrl('/home');
+      (await sent(test.http, `${API}me`)).error(new ProgressEvent('error'), noAnswer);
+      await done.catch(() => false);
+      await vi.waitFor(() => expect(test.router.url).toBe('/offline?next=%2Fhome'));
+    });
+
+    it.each([
+      ['a later navigation without an answer', '/other', noAnswer],
+      ['a start-up answered with a failure', undefined, { status: 500, statusText: 'Error' }],
+    ])('abandons %s, as for any failure', async (_name, before, failure) => {
+      test = await setUpSession({
+        routes: [...ROUTES, { path: 'offline', component: BlankComponent }],
+        stored: validToken(),
+      });
+      if (before) await open(before);
+      const done = test.router.navigateByUrl('/home').catch(() => false);
+      (await sent(test.http, `${API}me`)).flush(null, failure);
+      expect(await done).toBe(false);
+      expect(test.router.url).toBe(before ?? '/');
+    });
+  });
+
   describe('ProfileGuard', () => {
     beforeEach(async () => {
       test = await setUpSession({ routes: ROUTES, stored: validToken() });

@@ -7,6 +7,7 @@ import type { AuthToken } from '../auth/auth-token';
 import { MainService } from '../main.service';
 import { Toasts } from '../toasts';
 import { failureMessage } from './failure-message';
+import { ServiceReachability } from './service-reachability';
 import { UnauthorizedSignOut } from './unauthorized-sign-out';
 
 /** Requests outside the service, and its authentication paths, carry no session headers. */
@@ -24,6 +25,7 @@ export const ApiInterceptor: HttpInterceptorFn = (request, next) => {
   const authService = inject(AuthSession);
   const toasts = inject(Toasts);
   const unauthorizedSignOut = inject(UnauthorizedSignOut);
+  const reachability = inject(ServiceReachability);
 
   const prepared = isExempt(request.url)
     ? of(withResetToken(request, mainService))
@@ -36,11 +38,13 @@ export const ApiInterceptor: HttpInterceptorFn = (request, next) => {
   return prepared.pipe(
     switchMap((ready) => next(ready)),
     tap((event) => {
+      if (event instanceof HttpResponse) reachability.record(event.status);
       const message = event instanceof HttpResponse && event.ok ? event.headers.get('message') : null;
       if (message) void toasts.success(headerText(message));
     }),
     catchError((error: unknown) => {
       console.error('Request failed', request.method, request.url, error);
+      if (error instanceof HttpErrorResponse) reachability.record(error.status);
       void toasts.danger(failureMessage(error));
       if (error instanceof HttpErrorResponse && error.status === 401) unauthorizedSignOut.start();
       return EMPTY;

@@ -68,8 +68,8 @@ describe('HomePage', () => {
       fixture.detectChanges();
     };
     const sections = () =>
-      Array.from(element.querySelectorAll('ion-list.section')).map((section) => ({
-        title: section.querySelector('ion-list-header')?.textContent?.trim(),
+      Array.from(element.querySelectorAll('section.section')).map((section) => ({
+        title: section.querySelector('h2')?.textContent?.trim(),
         cards: Array.from(section.querySelectorAll<HTMLButtonElement>('button.card')).map((card) => ({
           name: card.querySelector('.name')?.textContent?.trim(),
           dot: !!card.querySelector('.dot'),
@@ -99,7 +99,7 @@ describe('HomePage', () => {
     expect(element.querySelector('img.logo')?.getAttribute('src')).toBe(main.logo);
     expect(element.querySelector('h1')?.textContent).toBe('Choix de profil');
     expect(element.querySelector('ion-spinner')).not.toBeNull();
-    expect(element.querySelector('ion-list.section, .empty')).toBeNull();
+    expect(element.querySelector('section.section, .empty')).toBeNull();
   });
 
   it('starts the push registration with a reader of the user held at that time', () => {
@@ -134,7 +134,7 @@ describe('HomePage', () => {
             name: 'Lycée Démo du Plateau',
             dot: true,
             picture: environment.placeholderThumbnail,
-            alt: 'Silhouette of mountains',
+            alt: '',
           },
         ],
       },
@@ -145,18 +145,18 @@ describe('HomePage', () => {
             name: 'Collège Démo de Treichville',
             dot: false,
             picture: 'https://img.test/college.png',
-            alt: 'Silhouette of mountains',
+            alt: "Photo de l'établissement",
           },
-          { name: 'Lycée Nord', dot: true, picture: environment.placeholderThumbnail, alt: 'Silhouette of mountains' },
+          { name: 'Lycée Nord', dot: true, picture: environment.placeholderThumbnail, alt: '' },
         ],
       },
       {
         title: 'Tuteur de',
         cards: [
           // A student's dot follows the class node of the first enrolment only.
-          { name: 'Awa', dot: true, picture: environment.placeholderAvatar, alt: "Silhouette of a person's head" },
-          { name: 'Koffi', dot: false, picture: environment.placeholderAvatar, alt: "Silhouette of a person's head" },
-          { name: 'Yao', dot: false, picture: environment.placeholderAvatar, alt: "Silhouette of a person's head" },
+          { name: 'Awa', dot: true, picture: environment.placeholderAvatar, alt: '' },
+          { name: 'Koffi', dot: false, picture: environment.placeholderAvatar, alt: '' },
+          { name: 'Yao', dot: false, picture: environment.placeholderAvatar, alt: '' },
         ],
       },
     ]);

@@ -1,16 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonSpinner,
-  IonThumbnail,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonSpinner, IonThumbnail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, settingsOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
@@ -27,19 +17,7 @@ import { type Profiles, attachClassNodes, hasUnseen, profileSections, readProfil
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonSpinner,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-    IonThumbnail,
-    RouterLink,
-    HorizontalList,
-  ],
+  imports: [IonContent, IonButton, IonIcon, IonSpinner, IonItem, IonLabel, IonThumbnail, RouterLink, HorizontalList],
 })
 export class HomePage implements OnInit {
   private readonly mainService = inject(MainService);
@@ -54,6 +32,9 @@ export class HomePage implements OnInit {
   });
   protected readonly placeholderThumbnail = environment.placeholderThumbnail;
   protected readonly placeholderAvatar = environment.placeholderAvatar;
+  // A real picture is described; a placeholder is decoration, with an empty text.
+  protected readonly schoolPictureText = "Photo de l'établissement";
+  protected readonly studentPictureText = "Photo de l'élève";
 
   constructor() {
     addIcons({ settingsOutline, informationCircleOutline });

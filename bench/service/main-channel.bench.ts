@@ -60,6 +60,8 @@ let roundDone: (() => void) | undefined;
 const progress: { round: number; leaf: boolean; root: boolean }[] = [];
 let round = 0;
 let received = 0;
+// Every connection is first sent the user's nodes; the rounds start once all have theirs.
+let caughtUp = 0;
 for (let start = 0; start < tokens.length; start += CONNECT_BATCH) {
   await Promise.all(
     tokens.slice(start, start + CONNECT_BATCH).map(
@@ -76,6 +78,10 @@ for (let start = 0; start < tokens.length; start += CONNECT_BATCH) {
           progress[index] = { round: 0, leaf: false, root: false };
           socket.on('updatePreference', (node) => {
             received++;
+            if (round === 0) {
+              if (node.meta.type === 'root') caughtUp++;
+              return;
+            }
             const state = progress[index];
             if (state.round !== round) Object.assign(state, { round, leaf: false, root: false });
             if (state.leaf && state.root) return;
@@ -88,6 +94,10 @@ for (let start = 0; start < tokens.length; start += CONNECT_BATCH) {
         }),
     ),
   );
+}
+for (let waited = 0; caughtUp < CLIENTS; waited += 50) {
+  if (waited > 120_000) throw new Error(`only ${caughtUp} of ${CLIENTS} clients were sent their nodes`);
+  await new Promise((resolve) => setTimeout(resolve, 50));
 }
 const connected = await (server.send({ type: 'memory' }), next<Memory>('memory'));
 

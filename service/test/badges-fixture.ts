@@ -1,4 +1,4 @@
-import { count, eq } from 'drizzle-orm';
+import { and, count, eq } from 'drizzle-orm';
 import { io, type Socket } from 'socket.io-client';
 import type { ClientEvents, ServerEvents } from '../../contract/events.ts';
 import type { Preference } from '../../contract/records.ts';
@@ -158,7 +158,7 @@ export async function connectMain(service: TestService, userId: number) {
   const [{ stored }] = await service.app.db
     .select({ stored: count() })
     .from(t.preferenceNodes)
-    .where(eq(t.preferenceNodes.userId, userId));
+    .where(and(eq(t.preferenceNodes.userId, userId), eq(t.preferenceNodes.removed, false)));
   const socket: MainSocket = io(service.url, {
     transports: ['websocket'],
     reconnection: false,

@@ -38,12 +38,19 @@ describe('count rules', () => {
 
   /** The key of a workspace section of class A: the layout the syncs store. */
   const A = (section: string) => `class:${f.classA}/${section}:${f.classA}`;
+  /** The user's node at that key, as long as it is in the tree. */
   const stored = async (userId: number, key: string) =>
     (
       await service.app.db
         .select()
         .from(t.preferenceNodes)
-        .where(and(eq(t.preferenceNodes.userId, userId), eq(t.preferenceNodes.key, key)))
+        .where(
+          and(
+            eq(t.preferenceNodes.userId, userId),
+            eq(t.preferenceNodes.key, key),
+            eq(t.preferenceNodes.removed, false),
+          ),
+        )
     )[0];
   const count = async (userId: number, key: string) => (await stored(userId, key))?.badgeCount;
   const patch = async (userId: number, key: string, meta: Record<string, unknown>) => {
@@ -174,7 +181,7 @@ describe('count rules', () => {
     expect(await count(f.users.parent, key)).toBe(expected);
   });
 
-  it('counts an absence until it is seen, and takes the badge away with the absence', async () => {
+  it('counts an absence until it is seen, takes the badge away with the absence, and gives it back on the same node', async () => {
     const lesson = await heldLesson('2025-10-13');
     const [absence] = await service.app.db
       .insert(t.absences)
@@ -182,7 +189,7 @@ describe('count rules', () => {
       .returning();
     const before = await lastNews();
     await badges.refreshClass(f.classA);
-    const key = `${A('class_missing')}/missing_class_session:${f.periods.p1}/missing_student:${absence.id}`;
+    const key = `${A('class_missing')}/missing_class_session:${f.periods.p1}/missing_student:${lesson.id}-${f.inscriptions.ben}`;
     const node = await stored(f.users.ben, key);
     expect(node).toMatchObject({ badgeCount: 1, refId: lesson.id });
     expect(await stored(f.users.awa, key)).toBeUndefined();
@@ -198,6 +205,15 @@ describe('count rules', () => {
       node: expect.objectContaining({ id: node.id, badge_count: 0 }),
     });
     expect(await count(f.users.ben, `${A('class_missing')}`)).toBe(0);
+
+    // Marked again: the node the app still holds counts again, and no other one appears.
+    emitted.length = 0;
+    await service.app.db.insert(t.absences).values({ courseSessionId: lesson.id, inscriptionId: f.inscriptions.ben });
+    await badges.refreshClass(f.classA);
+    expect(await stored(f.users.ben, key)).toMatchObject({ id: node.id, badgeCount: 1 });
+    const absenceNodes = emitted.filter(({ node }) => node.meta.type === 'missing_student');
+    expect(absenceNodes.map(({ node }) => node.id)).toEqual([node.id]);
+    expect(await count(f.users.ben, `${A('class_missing')}`)).toBe(1);
   });
 });
 

@@ -161,14 +161,17 @@ export function createBadges({ db, log, push, deliver, now }: BadgesDependencies
     const rows = await rowsOf<{ id: number }>(
       tx,
       sql`UPDATE preference_nodes SET meta = ${set}
-        WHERE type = ${seen.type} AND ref_id = ${seen.id} AND user_id IN ${idSet(users)} AND ${unseen}
+        WHERE type = ${seen.type} AND ref_id = ${seen.id} AND user_id IN ${idSet(users)} AND NOT removed AND ${unseen}
         RETURNING id`,
     );
     return rows.map((row) => row.id);
   }
 
   async function loadTree(tx: Db, userId: number): Promise<Preference | undefined> {
-    const rows = await rowsOf<NodeRow>(tx, sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE user_id = ${userId}`);
+    const rows = await rowsOf<NodeRow>(
+      tx,
+      sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE user_id = ${userId} AND NOT removed`,
+    );
     return nest(rows).find((top) => top.meta.type === NODE.root);
   }
 
@@ -211,9 +214,12 @@ export function createBadges({ db, log, push, deliver, now }: BadgesDependencies
         await recountWhere(tx, changes, sql`n.id IN ${idSet(ids)}`);
       }),
 
+    // Read under the shared form of the lock: catch-ups run side by side, never during a pass, and are
+    // sent before the lock is let go, so no later pass's update can arrive first.
     currentNodes: (userId, send) =>
-      locked(async (tx) => {
-        const tree = await loadTree(tx, userId);
+      db.transaction(async (tx: Tx) => {
+        await tx.execute(sql`SELECT pg_advisory_xact_lock_shared(${BADGES_LOCK})`);
+        const tree = await loadTree(tx as unknown as Db, userId);
         if (tree) send(flatten(tree));
       }),
 
@@ -229,7 +235,7 @@ export function createBadges({ db, log, push, deliver, now }: BadgesDependencies
       return pass('patch', async (tx, changes) => {
         const [node] = await rowsOf<StoredNode>(
           tx,
-          sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE id = ${patch.id} AND user_id = ${userId}`,
+          sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE id = ${patch.id} AND user_id = ${userId} AND NOT removed`,
         );
         if (!node || node.type !== patch.type) return;
         const taken = Object.fromEntries(
@@ -237,6 +243,9 @@ export function createBadges({ db, log, push, deliver, now }: BadgesDependencies
             .filter((key) => patch.meta[key] !== undefined)
             .map((key) => [key, patch.meta[key]]),
         );
+        // `created` marks the proposed lesson: after the day's last one started none is proposed, and the
+        // app's mark of the lesson it just started is nothing new.
+        if (node.type === NODE.sessionNew && node.meta.date === undefined) delete taken.created;
         if (!Object.keys(taken).length) return;
         accepted = true;
         const meta = { ...node.meta, ...taken };

@@ -159,7 +159,8 @@ export function classSubtree(data: ClassData, userId: number, today: Today): Nod
                 )
                 .map((absence) =>
                   node(periodKey, NODE.missing, absence.courseSessionId, {
-                    keyId: absence.id,
+                    // The lesson and the student, not the absence row: marked again, it is the same node.
+                    keyId: `${absence.courseSessionId}-${absence.inscriptionId}`,
                     notice: notices.absence(
                       { ...absence, subject: subjectOf.get(absence.courseId)! },
                       contextOf(absence.inscriptionId).map((f) => f.context),

@@ -112,7 +112,7 @@ export function recount(db: Db, where: SQL, today: string): Promise<CountChange[
     sql`WITH RECURSIVE leaves AS (
         UPDATE preference_nodes AS t SET badge_count = c.count
         FROM (SELECT n.id, n.badge_count AS before, COALESCE(${leafCount(today)}, 0) AS count
-          FROM preference_nodes n WHERE n.type IN ${LEAF_SET} AND ${where}) c
+          FROM preference_nodes n WHERE n.type IN ${LEAF_SET} AND NOT n.removed AND ${where}) c
         WHERE t.id = c.id AND c.count <> c.before
         RETURNING t.id, t.user_id AS "userId", t.parent_id AS "parentId", t.key, t.meta, c.before, t.badge_count AS count
       ),

@@ -26,7 +26,7 @@ export function node(
   parentKey: string | null,
   type: string,
   refId: number | null,
-  options: { keyId?: number; meta?: Record<string, unknown>; notice?: Notice } = {},
+  options: { keyId?: number | string; meta?: Record<string, unknown>; notice?: Notice } = {},
   children: (key: string) => NodePlan[] = () => [],
 ): NodePlan {
   const keyId = options.keyId ?? refId;

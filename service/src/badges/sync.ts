@@ -106,14 +106,16 @@ async function insertNodes(db: Db, classId: number, inserts: Insert[], ids: Map<
       key: insert.plan.key,
       ref_id: insert.plan.refId,
     }));
-    // A concurrent sync of another service node may have made the node: take its id.
+    // A node removed before comes back with its id (its count is 0 since its removal).
     const returned = await rowsOf<{ id: number; user_id: number; key: string }>(
       db,
       sql`INSERT INTO preference_nodes (user_id, parent_id, type, meta, position, key, ref_id, class_id)
         SELECT user_id, parent_id, type, meta, position, key, ref_id, ${classId}::int
         FROM jsonb_to_recordset(${JSON.stringify(rows)}::jsonb)
           AS x(user_id int, parent_id int, type text, meta jsonb, position int, key text, ref_id int)
-        ON CONFLICT (user_id, key) DO UPDATE SET meta = EXCLUDED.meta
+        ON CONFLICT (user_id, key) DO UPDATE SET meta = EXCLUDED.meta, parent_id = EXCLUDED.parent_id,
+          type = EXCLUDED.type, position = EXCLUDED.position, ref_id = EXCLUDED.ref_id,
+          class_id = EXCLUDED.class_id, removed = false
         RETURNING id, user_id, key`,
     );
     for (const row of returned) {
@@ -179,7 +181,10 @@ export async function syncClass(
   const vanished = stored.filter((row) => !wanted.has(placeKey(row.userId, row.key)));
 
   if (vanished.length) {
-    await db.execute(sql`DELETE FROM preference_nodes WHERE id IN ${idSet(vanished.map((row) => row.id))}`);
+    // Kept aside rather than deleted: the same thing added again (an absence marked again) gets the
+    // same node, the one the app still holds.
+    await db.execute(sql`UPDATE preference_nodes SET removed = true, parent_id = NULL, class_id = NULL, badge_count = 0
+      WHERE id IN ${idSet(vanished.map((row) => row.id))}`);
     changes.deleted.push(...vanished);
   }
   if (updates.length) {

@@ -583,8 +583,13 @@ export const preferenceNodes = pgTable(
     key: text('key').notNull(),
     /** `meta.id` as a column, so every user's node of one thing (a course's messages…) is found at once. */
     refId: integer('ref_id'),
-    /** The class whose subtree holds the node; null for the root. */
+    /** The class whose subtree holds the node; null for the root and for removed nodes. */
     classId: integer('class_id'),
+    /**
+     * The thing it stood for is gone: the node is out of the tree but keeps its id, so that the thing
+     * added again gets the node the app already holds.
+     */
+    removed: boolean('removed').notNull().default(false),
   },
   (table) => [
     index('preference_nodes_parent_idx').on(table.parentId, table.position),

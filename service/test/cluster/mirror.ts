@@ -63,7 +63,7 @@ export class MainMirror {
 /** The user's nodes as the service stores them. */
 export async function storedStates(db: Db, userId: number): Promise<Map<number, NodeState>> {
   const { rows } = (await db.execute(
-    sql`SELECT id, parent_id, badge_count, meta FROM preference_nodes WHERE user_id = ${userId}`,
+    sql`SELECT id, parent_id, badge_count, meta FROM preference_nodes WHERE user_id = ${userId} AND NOT removed`,
   )) as unknown as { rows: (NodeState & { id: number })[] };
   return new Map(rows.map(({ id, ...state }) => [id, state]));
 }

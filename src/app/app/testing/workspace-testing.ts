@@ -60,11 +60,12 @@ export async function setUpWorkspace(options: {
   const sent: unknown[][] = [];
   const channel = {
     fromEvent: () => updates,
-    refusals: NEVER,
+    stops: NEVER,
     emit: (...payload: unknown[]) => sent.push(payload),
     disconnect: () => updates.complete(),
     reconnectWithFreshToken: () => undefined,
-  };
+    // Only members of the real channel: a renamed one shows here.
+  } satisfies Partial<Record<keyof SocketChannel, unknown>>;
   vi.spyOn(TestBed.inject(ChannelFactory), 'open').mockReturnValue(channel as unknown as SocketChannel);
   signIn(test, { ...USER, ...options.user, preferences: options.tree });
   test.mainService.setCurrentProfile(options.profile ?? STUDENT_PROFILE);

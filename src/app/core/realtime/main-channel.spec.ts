@@ -5,24 +5,24 @@ import type { User } from '../records';
 import { setUpSession, validToken } from '../testing/session-testing';
 import { ChannelFactory } from './channel-factory';
 import { MainChannel } from './main-channel';
-import { SocketChannel } from './socket-channel';
+import { type ChannelStop, SocketChannel } from './socket-channel';
 
 const USER: User = { id: 5, full_name: 'Awa', email: 'awa@demo.test', photo_url: null, active: true };
 
-describe('MainChannel after a refused connection', () => {
-  let refusals: Subject<void>;
+describe('MainChannel after a connection that stopped for good', () => {
+  let stops: Subject<ChannelStop>;
   let reconnect: ReturnType<typeof vi.fn>;
   let signedIn: boolean;
   let main: MainChannel;
 
   beforeEach(async () => {
     await setUpSession({ stored: validToken() });
-    refusals = new Subject<void>();
+    stops = new Subject<ChannelStop>();
     reconnect = vi.fn();
     signedIn = true;
     vi.mocked(TestBed.inject(ChannelFactory).open).mockImplementation(() => {
       const channel = new SocketChannel('', false, {}, 'unit-test');
-      Object.assign(channel, { refusals, reconnectWithFreshToken: reconnect });
+      Object.assign(channel, { stops, reconnectWithFreshToken: reconnect });
       return channel;
     });
     vi.spyOn(TestBed.inject(AuthSession), 'isAuthenticatedOrRefresh').mockImplementation(() => of(signedIn));
@@ -32,25 +32,27 @@ describe('MainChannel after a refused connection', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['comes back 5 s later with a fresh token once the session is valid', true, 1],
-    ['stays down while the session cannot be renewed', false, 0],
-  ])('%s', (_name, valid, reconnections) => {
+    ['comes back 5 s after a refusal with a fresh token once the session is valid', 'refused', 5000, true, 1],
+    ['stays down after a refusal while the session cannot be renewed', 'refused', 5000, false, 0],
+    ['comes back 1 s after the service ended it', 'ended', 1000, true, 1],
+    ['stays down after the service ended it while the session cannot be renewed', 'ended', 1000, false, 0],
+  ] as const)('%s', (_name, reason, wait, valid, reconnections) => {
     signedIn = valid;
     main.open(USER);
-    refusals.next();
-    vi.advanceTimersByTime(4999);
+    stops.next(reason);
+    vi.advanceTimersByTime(wait - 1);
     expect(reconnect).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(reconnect).toHaveBeenCalledTimes(reconnections);
   });
 
-  it('waits once for a burst of refusals, and not at all after sign-out', () => {
+  it('waits once for a burst of stops, and not at all after sign-out', () => {
     main.open(USER);
-    refusals.next();
-    refusals.next();
+    stops.next('refused');
+    stops.next('ended');
     vi.advanceTimersByTime(5000);
     expect(reconnect).toHaveBeenCalledTimes(1);
-    refusals.next();
+    stops.next('refused');
     main.close();
     vi.advanceTimersByTime(5000);
     expect(reconnect).toHaveBeenCalledTimes(1);

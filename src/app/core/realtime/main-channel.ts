@@ -4,10 +4,13 @@ import { AuthSession } from '../auth/auth-session';
 import type { Preference, PreferenceMeta, User } from '../records';
 import { ChannelFactory } from './channel-factory';
 import { PreferenceManager } from './preference-manager';
-import type { SocketChannel } from './socket-channel';
+import type { ChannelStop, SocketChannel } from './socket-channel';
 
-/** Wait before a refused main channel tries again, so a refusing service is not hammered. */
-const RECONNECT_DELAY_MS = 5000;
+/**
+ * Wait before a stopped main channel connects again: long after a refusal, so a refusing service is not
+ * hammered; short after the service ended the connection (an older service does so when it restarts).
+ */
+const RECONNECT_DELAY_MS: Record<ChannelStop, number> = { refused: 5000, ended: 1000 };
 
 /**
  * The signed-in user's main realtime channel and the preference tree it keeps current: opened with the
@@ -43,11 +46,12 @@ export class MainChannel {
         tree.updatePreference(node);
         this.preferences.set(tree);
       }),
-      // A connection refused for its expired token comes back once the session holds a valid one again.
-      channel.refusals
+      // Whatever ended the connection, it comes back once the session holds a valid token; the service then
+      // sends every node of the tree again, merged in place, so nothing missed in the gap stays behind.
+      channel.stops
         .pipe(
-          exhaustMap(() =>
-            timer(RECONNECT_DELAY_MS).pipe(exhaustMap(() => this.authService.isAuthenticatedOrRefresh())),
+          exhaustMap((reason) =>
+            timer(RECONNECT_DELAY_MS[reason]).pipe(exhaustMap(() => this.authService.isAuthenticatedOrRefresh())),
           ),
           filter(Boolean),
         )

@@ -130,7 +130,7 @@ describe('realtime channels against a socket.io server', () => {
       guarded.on('connection', (socket) => connections.push(socket));
       let token = 'expire';
       const channel = open('guarded', true, {}, () => token);
-      await firstValueFrom(channel.refusals);
+      expect(await firstValueFrom(channel.stops)).toBe('refused');
       expect(connections).toHaveLength(0);
       token = 'frais';
       channel.reconnectWithFreshToken();
@@ -223,6 +223,30 @@ describe('realtime channels against a socket.io server', () => {
       const [bulletins] = service.preferenceManager!.preferencesAtPath('class/class_bulletin');
       service.patchMetaPreference(bulletins!, { seen: true });
       expect(await received).toEqual({ id: 11, type: 'class_bulletin', meta: { seen: true } });
+    });
+
+    it('comes back after the service ended the connection, and merges the flat catch-up in place', async () => {
+      const socket = await signIn({ ...USER, preferences: tree() });
+      const schoolClass = enterClass();
+      const held = service.preferenceManager!.getAllPreferences();
+      socket.disconnect(true);
+      await vi.waitFor(() => expect(connections).toHaveLength(2), { timeout: 5000 });
+      const again = connections[1]!;
+      expect(again.handshake.headers.authorization).toBe('Bearer access-1');
+      again.emit('updatePreference', { id: 1, parent_id: null, badge_count: 0, meta: { type: 'root' } });
+      again.emit('updatePreference', {
+        id: 10,
+        parent_id: 1,
+        badge_count: 0,
+        meta: { type: 'class', classId: 4, schoolId: 1 },
+      });
+      again.emit('updatePreference', { id: 11, parent_id: 10, badge_count: 0, meta: { type: 'class_bulletin' } });
+      await vi.waitFor(() => expect(service.relativePathBadgeCount('class_bulletin')).toBe(0));
+      expect(schoolClass.prefence!.badge_count).toBe(0);
+      // The same nodes, changed in place: holders keep following them.
+      const now = service.preferenceManager!.getAllPreferences();
+      expect(now).toHaveLength(held.length);
+      now.forEach((node, index) => expect(node).toBe(held[index]));
     });
 
     it('gives no badge for a user without a tree, and takes a pushed tree as the new one', async () => {

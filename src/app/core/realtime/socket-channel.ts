@@ -4,6 +4,8 @@ import { environment } from '../../../environments/environment';
 import type { ClientEvents, ServerEvents } from '../records';
 
 export type ChannelQuery = Record<string, string>;
+/** Why a connection stopped without retrying by itself. */
+export type ChannelStop = 'refused' | 'ended';
 type Payload<E extends keyof ServerEvents> = Parameters<ServerEvents[E]>[0];
 
 /** One realtime connection to the service, with one stream per event name; the public methods carry the event types. */
@@ -31,15 +33,23 @@ export class SocketChannel {
       socket.io.on('reconnect_attempt', () => (socket.io.opts.extraHeaders = headers()));
       return socket;
     });
-    this.refusals = new Observable<void>((follower) => {
-      // A refusal by the service (token no longer valid) ends the automatic retries; other errors retry by themselves.
+    this.stops = new Observable<ChannelStop>((follower) => {
+      // The client library retries by itself after a lost network or a restart, but not after a refusal
+      // (token no longer valid) nor after the service ended the connection from its side.
       let stop = () => undefined as void;
       void this.socket.then((socket) => {
         const onError = () => {
-          if (!socket.active) follower.next();
+          if (!socket.active) follower.next('refused');
+        };
+        const onDisconnect = (reason: string) => {
+          if (reason === 'io server disconnect') follower.next('ended');
         };
         socket.on('connect_error', onError);
-        stop = () => void socket.off('connect_error', onError);
+        socket.on('disconnect', onDisconnect);
+        stop = () => {
+          socket.off('connect_error', onError);
+          socket.off('disconnect', onDisconnect);
+        };
       });
       return () => stop();
     });
@@ -50,8 +60,8 @@ export class SocketChannel {
       });
   }
 
-  /** Emits each time the service refuses the connection, after which it is not retried automatically. */
-  readonly refusals: Observable<void>;
+  /** Emits each time the connection stops for good: refused by the service, or ended from its side. */
+  readonly stops: Observable<ChannelStop>;
 
   /** Connects again with the token of this moment. */
   readonly reconnectWithFreshToken: () => void;

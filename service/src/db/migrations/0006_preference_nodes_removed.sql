@@ -1,0 +1,1 @@
+ALTER TABLE "preference_nodes" ADD COLUMN "removed" boolean DEFAULT false NOT NULL;

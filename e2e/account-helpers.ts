@@ -103,3 +103,21 @@ export async function typeCode(page: Page, code: string): Promise<void> {
 export function errorToast(page: Page, message: string) {
   return page.locator('ion-toast').filter({ hasText: message });
 }
+
+/**
+ * A fresh account made professor at both demo schools, each time of classes of its own (one unless
+ * `classes` says more); with `lessonToday` each of its courses has a slot today that can be started.
+ */
+export async function professorOfItsOwn(
+  outbox: Outbox,
+  options: { classes?: number; lessonToday?: boolean } = {},
+): Promise<string> {
+  const email = await activeAccount(outbox, 'professeur', 'Brice Essoh');
+  const answer = await fetch(`${API_URL}e2e/professor`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, ...options }),
+  });
+  expect(answer.status).toBe(201);
+  return email;
+}

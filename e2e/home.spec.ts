@@ -1,15 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { io } from 'socket.io-client';
-import { activeAccount, screen, serviceToken, signIn } from './account-helpers';
-import { API_URL, type Outbox, expect, test } from './fixtures';
-
-interface TreeNode {
-  id: number;
-  badge_count?: number;
-  meta: { type: string; schoolId?: number; values?: unknown[] };
-  children?: TreeNode[];
-}
+import { activeAccount, professorOfItsOwn, screen, signIn } from './account-helpers';
+import { seeEverythingBelow, treeOf } from './badge-helpers';
+import { expect, test } from './fixtures';
 
 /** The row of cards under a section title. */
 function section(page: Page, title: string): Locator {
@@ -26,70 +19,13 @@ function card(page: Page, title: string, name: string): Locator {
   return section(page, title).getByRole('button', { name });
 }
 
-function unseenLeaves(node: TreeNode): TreeNode[] {
-  if (!node.badge_count) return [];
-  if (!node.children?.length) return [node];
-  return node.children.flatMap(unseenLeaves);
-}
-
-/** The patch with which the app tells the service that the user has seen a leaf. */
-function seenPatch(leaf: TreeNode): Record<string, unknown> {
-  switch (leaf.meta.type) {
-    case 'day_timeline':
-      return { seenValues: leaf.meta.values };
-    case 'course_session_new':
-      return { created: true };
-    case 'announcement_view':
-    case 'bulletin':
-    case 'missing_student':
-    case 'history_course_session':
-      return { seen: true };
-    default:
-      throw new Error(`No patch marks a ${leaf.meta.type} node seen`);
-  }
-}
-
-/** Marks everything under the user's first class node of a school as seen, over the user's own main channel. */
+/** Marks everything under the user's first class node of a school as seen. */
 async function seeEverythingAt(email: string, schoolId: number): Promise<void> {
-  const token = await serviceToken(email);
-  const me = (await (await fetch(`${API_URL}me`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
-    preferences: TreeNode;
-  };
-  const classNode = me.preferences.children?.find(
+  const classNode = (await treeOf(email)).children?.find(
     (node) => node.meta.type === 'class' && node.meta.schoolId === schoolId,
   );
-  expect(classNode?.badge_count).toBeGreaterThan(0);
-  const socket = io(API_URL, { extraHeaders: { authorization: `Bearer ${token}` }, forceNew: true });
-  try {
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', resolve);
-      socket.once('connect_error', reject);
-    });
-    // The service answers each patch on this socket too; the last answer clears the class node.
-    const cleared = new Promise<void>((resolve) =>
-      socket.on('updatePreference', (node: TreeNode) => {
-        if (node.id === classNode?.id && !node.badge_count) resolve();
-      }),
-    );
-    for (const leaf of unseenLeaves(classNode as TreeNode)) {
-      socket.emit('patchMetaPreference', { id: leaf.id, type: leaf.meta.type, meta: seenPatch(leaf) });
-    }
-    await cleared;
-  } finally {
-    socket.disconnect();
-  }
-}
-
-/** A fresh account made professor at both demo schools, each time of a class of its own. */
-async function professorOfItsOwn(outbox: Outbox): Promise<string> {
-  const email = await activeAccount(outbox, 'professeur', 'Brice Essoh');
-  const answer = await fetch(`${API_URL}e2e/professor`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email }),
-  });
-  expect(answer.status).toBe(201);
-  return email;
+  if (!classNode) throw new Error(`${email} has no class at school ${schoolId}`);
+  await seeEverythingBelow(email, classNode);
 }
 
 test.describe('home screen', () => {

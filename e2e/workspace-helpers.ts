@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { screen, serviceToken, signIn } from './account-helpers';
+import type { TreeNode } from './badge-helpers';
 import { API_URL, expect } from './fixtures';
 
 /** The two layouts of the workspace: the menu slides over the page on a phone, stays beside it on a tablet. */
@@ -12,12 +13,7 @@ export const STUDENT = 'eleve@demo.quelmi.test';
 export const PROFESSOR = 'prof@demo.quelmi.test';
 export const TUTOR = 'parent@demo.quelmi.test';
 
-export interface TreeNode {
-  id: number;
-  badge_count?: number;
-  meta: { type: string; id?: number | string; classId?: number; schoolId?: number; [key: string]: unknown };
-  children?: TreeNode[];
-}
+export type { TreeNode };
 
 /** The side menu of the workspace. */
 export function menu(page: Page): Locator {
@@ -71,50 +67,74 @@ export async function showMenu(page: Page): Promise<void> {
   await expect(sideMenu).not.toHaveClass(/menu-animating/);
 }
 
-async function call<T>(path: string, headers: Record<string, string>): Promise<T> {
-  const answer = await fetch(`${API_URL}${path}`, { headers });
-  expect(answer.ok, `GET ${path} answered ${answer.status}`).toBe(true);
-  return (await answer.json()) as T;
-}
-
-/** What the service holds for a signed-in user: the tree, the profiles and the classes of one profile. */
-export async function serviceView(email: string) {
-  const authorization = `Bearer ${await serviceToken(email)}`;
-  return {
-    tree: async () => (await call<{ preferences: TreeNode }>('me', { authorization })).preferences,
-    classes: async (role: string, profileId: number, schoolId?: number) =>
-      call<{ id: number; full_name: string; school_id: number; sessions: { id: number; name: string }[] }[]>(
-        'app/classes',
-        {
-          authorization,
-          Profile_Role: role,
-          Profile_Id: String(profileId),
-          ...(schoolId === undefined ? {} : { School: String(schoolId) }),
-        },
-      ),
-    profiles: async () =>
-      call<{
-        professorSchools: { id: number; name: string }[];
-        studentSchools: { id: number; name: string }[];
-        tutorStudents: { id: number; name: string }[];
-      }>('me/profiles', { authorization }),
-  };
-}
-
-/** The id of the class the workspace opens on: the first of the profile's classes. */
-export async function firstClassId(email: string, role: string, profileId: number): Promise<number> {
-  const [first] = await (await serviceView(email)).classes(role, profileId);
-  if (!first) throw new Error(`${email} has no class as ${role} ${profileId}`);
-  return first.id;
-}
-
-/** The class node of the tree, and the count of one node below it reached by a path of types. */
+/** The class node of the tree. */
 export function classNode(tree: TreeNode, classId: number): TreeNode | undefined {
   return tree.children?.find((node) => node.meta.type === 'class' && node.meta.classId === classId);
 }
 
+/** The node below a class node reached by types and ids, as the app's badge paths read. */
+export function nodeAt(from: TreeNode | undefined, ...steps: (string | number)[]): TreeNode | undefined {
+  let current = from ? [from] : [];
+  for (const step of steps) {
+    current =
+      typeof step === 'number'
+        ? current.filter((node) => Number(node.meta.id) === step)
+        : current.flatMap((node) => node.children ?? []).filter((node) => node.meta.type === step);
+  }
+  return current[0];
+}
+
+/** The count of the node below reached by a path of types; 0 when there is none. */
 export function countBelow(node: TreeNode | undefined, ...types: string[]): number {
-  let current = node;
-  for (const type of types) current = current?.children?.find((child) => child.meta.type === type);
-  return current?.badge_count ?? 0;
+  return nodeAt(node, ...types)?.badge_count ?? 0;
+}
+
+export interface ServicePage<T> {
+  data: T[];
+  page: number;
+  lastPage: number;
+}
+
+/**
+ * The service as one workspace of a user sees it (a profile and its first class), read with the same
+ * headers the app sends, so a test compares the screen with what the service holds rather than with figures.
+ */
+export async function workspaceOf(email: string, role: 'student' | 'professor' | 'tutor', profileName: string) {
+  const authorization = `Bearer ${await serviceToken(email)}`;
+  const get = async <T>(path: string, headers: Record<string, string> = {}): Promise<T> => {
+    const answer = await fetch(`${API_URL}${path}`, { headers: { authorization, ...headers } });
+    expect(answer.ok, `GET ${path} answered ${answer.status}`).toBe(true);
+    return (await answer.json()) as T;
+  };
+  const profiles = await get<Record<string, { id: number; name: string }[]>>('me/profiles');
+  const list = { student: 'studentSchools', professor: 'professorSchools', tutor: 'tutorStudents' }[role];
+  const profile = profiles[list]?.find((entry) => entry.name === profileName);
+  if (!profile) throw new Error(`${email} has no ${role} profile named ${profileName}`);
+  const profileHeaders: Record<string, string> = {
+    Profile_Role: role,
+    Profile_Id: String(profile.id),
+    ...(role === 'tutor' ? {} : { School: String(profile.id) }),
+  };
+  const classes = await get<
+    { id: number; full_name: string; school_id: number; sessions: { id: number; name: string }[] }[]
+  >('app/classes', profileHeaders);
+  const first = classes[0];
+  if (!first) throw new Error(`${email} has no class as ${role} of ${profileName}`);
+  const headers = {
+    ...profileHeaders,
+    School: String(profileHeaders['School'] ?? first.school_id),
+    Class_id: String(first.id),
+  };
+  return {
+    profile,
+    classes,
+    schoolClass: first,
+    get: <T>(path: string) => get<T>(path, headers),
+    tree: async () => (await get<{ preferences: TreeNode }>('me')).preferences,
+  };
+}
+
+/** Every node of a tree, depth first. */
+export function allNodes(node: TreeNode): TreeNode[] {
+  return [node, ...(node.children ?? []).flatMap(allNodes)];
 }

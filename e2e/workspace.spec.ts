@@ -10,12 +10,11 @@ import {
   chooseProfile,
   classNode,
   countBelow,
-  firstClassId,
   menu,
   menuEntries,
   menuEntry,
   openWorkspace,
-  serviceView,
+  workspaceOf,
   showMenu,
   workspaceScreen,
 } from './workspace-helpers';
@@ -56,9 +55,8 @@ for (const { name, viewport } of SIZES) {
       await expect(menu(page).locator('app-badged-select')).toContainText('Terminale C');
       expect(await entryLabels(page)).toEqual(ALL_ENTRIES);
 
-      const profileId = Number(new URL(page.url()).searchParams.get('profile_id'));
-      const classId = await firstClassId(STUDENT, 'student', profileId);
-      const node = classNode(await (await serviceView(STUDENT)).tree(), classId);
+      const workspace = await workspaceOf(STUDENT, 'student', 'Lycée Démo du Plateau');
+      const node = classNode(await workspace.tree(), workspace.schoolClass.id);
       for (const [label, type] of Object.entries(SECTION_OF)) {
         const count = countBelow(node, type);
         const badge = menuEntry(page, label).locator('ion-badge');
@@ -138,8 +136,8 @@ for (const { name, viewport } of SIZES) {
 test.describe('workspace links', () => {
   test('a class the profile does not have opens its first class', async ({ page }) => {
     await signIn(page, STUDENT);
-    const [school] = (await (await serviceView(STUDENT)).profiles()).studentSchools;
-    await page.goto(`/app/subjects?role=student&profile_id=${school?.id}&class_id=987654`);
+    const { profile } = await workspaceOf(STUDENT, 'student', 'Lycée Démo du Plateau');
+    await page.goto(`/app/subjects?role=student&profile_id=${profile.id}&class_id=987654`);
     await expect(menu(page).locator('app-badged-select')).toContainText('Terminale C');
     await expect(page).toHaveURL(/\/app\/subjects\?/);
   });

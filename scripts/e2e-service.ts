@@ -19,12 +19,15 @@ import {
   schools,
   students,
   subjects,
+  timetableSlots,
   tutorships,
   users,
 } from '../service/src/db/schema.ts';
+import { demoCalendar } from '../service/src/demo/seed-calendar.ts';
 import { PERIODS } from '../service/src/demo/seed-content.ts';
 import { monthKey } from '../service/src/payments/schedule.ts';
 import { startService } from '../service/src/start.ts';
+import { todayOf } from '../service/src/workspace/calendar.ts';
 
 interface EnrolmentBody {
   student: string;
@@ -59,38 +62,78 @@ function feeShape(today: Date) {
 }
 type Tx = Parameters<Parameters<FastifyInstance['db']['transaction']>[0]>[0];
 
-/** The demo's three periods, for a class made by a test. */
-function insertPeriods(tx: Tx, classId: number) {
+/** The demo's three periods, for a class made by a test; `day` moves their written days where wanted. */
+function insertPeriods(tx: Tx, classId: number, day = (written: string) => written) {
   return tx
     .insert(schoolSessions)
-    .values(PERIODS.map((p, position) => ({ classId, name: p.name, position, startDate: p.start, endDate: p.end })))
-    .returning({ id: schoolSessions.id, name: schoolSessions.name });
+    .values(
+      PERIODS.map((p, position) => ({
+        classId,
+        name: p.name,
+        position,
+        startDate: day(p.start),
+        endDate: day(p.end),
+      })),
+    )
+    .returning({
+      id: schoolSessions.id,
+      name: schoolSessions.name,
+      startDate: schoolSessions.startDate,
+      endDate: schoolSessions.endDate,
+    });
 }
 
 async function testDataRoutes(api: FastifyInstance): Promise<void> {
   /**
-   * Makes an existing account a professor at every demo school, each time with a class of its own
-   * that it teaches: the school's announcements are unseen there, and nobody else is in that class.
+   * Makes an existing account a professor at every demo school, each time with classes of its own
+   * (one unless `classes` says more) that it teaches: the school's announcements are unseen there, and
+   * nobody else is in them. With `lessonToday`, each course has a slot today, which the service proposes.
    */
-  api.post<{ Body: { email: string } }>('/e2e/professor', async (request, reply) => {
-    const [user] = await api.db.select({ id: users.id }).from(users).where(eq(users.email, request.body.email));
-    if (!user) return reply.code(404).send({ message: 'No such account' });
-    await api.db.transaction(async (tx) => {
-      for (const { id: schoolId } of await tx.select({ id: schools.id }).from(schools).orderBy(asc(schools.id))) {
-        const [professor] = await tx.insert(professors).values({ userId: user.id, schoolId }).returning();
-        const [schoolClass] = await tx.insert(classes).values({ schoolId, fullName: 'Classe d’essai' }).returning();
-        const [period] = await insertPeriods(tx, schoolClass.id);
-        const [subject] = await tx.select().from(subjects).where(eq(subjects.schoolId, schoolId)).limit(1);
-        await tx.insert(courses).values({
-          classId: schoolClass.id,
-          sessionId: period.id,
-          subjectId: subject.id,
-          professorId: professor.id,
-        });
-      }
-    });
-    return reply.code(201).send({});
-  });
+  api.post<{ Body: { email: string; classes?: number; lessonToday?: boolean } }>(
+    '/e2e/professor',
+    async (request, reply) => {
+      const [user] = await api.db.select({ id: users.id }).from(users).where(eq(users.email, request.body.email));
+      if (!user) return reply.code(404).send({ message: 'No such account' });
+      const today = todayOf(api.clock());
+      // The periods dated as the seed dates the demo's: today lies in one of them.
+      const calendar = demoCalendar(api.clock());
+      await api.db.transaction(async (tx) => {
+        for (const { id: schoolId } of await tx.select({ id: schools.id }).from(schools).orderBy(asc(schools.id))) {
+          const [professor] = await tx.insert(professors).values({ userId: user.id, schoolId }).returning();
+          for (let index = 1; index <= (request.body.classes ?? 1); index++) {
+            const fullName = index === 1 ? 'Classe d’essai' : `Classe d’essai ${index}`;
+            const [schoolClass] = await tx.insert(classes).values({ schoolId, fullName }).returning();
+            const periods = await insertPeriods(tx, schoolClass.id, (written) => calendar.day(written));
+            // Lessons are proposed only within their course's period.
+            const period =
+              periods.find((p) => (p.startDate ?? '') <= today.date && today.date <= (p.endDate ?? '9999-12-31')) ??
+              periods[0];
+            const [subject] = await tx.select().from(subjects).where(eq(subjects.schoolId, schoolId)).limit(1);
+            const [course] = await tx
+              .insert(courses)
+              .values({
+                classId: schoolClass.id,
+                sessionId: period.id,
+                subjectId: subject.id,
+                professorId: professor.id,
+              })
+              .returning();
+            if (request.body.lessonToday) {
+              const [room] = await tx.select().from(classRooms).where(eq(classRooms.schoolId, schoolId)).limit(1);
+              await tx.insert(timetableSlots).values({
+                courseId: course.id,
+                classRoomId: room.id,
+                day: today.weekday,
+                startTime: '08:00',
+                endTime: '10:00',
+              });
+            }
+          }
+        }
+      });
+      return reply.code(201).send({});
+    },
+  );
 }
 
 async function enrolmentRoutes(api: FastifyInstance): Promise<void> {

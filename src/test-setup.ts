@@ -18,3 +18,6 @@ if (!window.matchMedia) {
       }) as MediaQueryList,
   });
 }
+
+// Ionic's segment scrolls its chosen button into view, and jsdom lays nothing out.
+Element.prototype.scrollTo ??= () => undefined;

@@ -16,13 +16,26 @@ export const WORKSPACE_ROUTES: Routes = [
     component: AppPage,
     children: [
       { path: '', redirectTo: 'summary', pathMatch: 'full' },
-      { path: 'summary', ...comingSoon('Accueil') },
-      { path: 'subjects', ...comingSoon('Matières') },
-      { path: 'subjects/:id', ...comingSoon('Matière') },
+      {
+        path: 'summary',
+        loadChildren: () => import('../summary/summary.module').then((m) => m.SummaryPageModule),
+      },
+      {
+        path: 'subjects',
+        loadChildren: () => import('../subjects/subjects.module').then((m) => m.SubjectsPageModule),
+      },
+      {
+        path: 'subjects/:id',
+        loadChildren: () => import('../course-detail/course-detail.module').then((m) => m.CourseDetailPageModule),
+      },
       { path: 'subjects/:id/chat', ...comingSoon('Forum / Espace de travail') },
       { path: 'subjects/:id/note', ...comingSoon('Cahier de text') },
       { path: 'subjects/:id/sessions', ...comingSoon('Historique des cours') },
-      { path: 'subjects/:id/sessions/:sessionId', ...comingSoon('Séance') },
+      // The day and hours of a lesson, until the lesson's own screen takes this address.
+      {
+        path: 'subjects/:id/sessions/:sessionId',
+        loadChildren: () => import('../session-brief/session-brief.module').then((m) => m.SessionBriefPageModule),
+      },
       { path: 'timeline', ...comingSoon('Emploie du temps') },
       { path: 'bulletin', ...comingSoon('Bulletins') },
       { path: 'notes', ...comingSoon('Notes') },

@@ -39,6 +39,13 @@ describe('PageWrapper', () => {
     expect(element.querySelector('ion-title')?.textContent).toBe('Notes');
   });
 
+  it('puts its title back in the window when the screen comes into view again', async () => {
+    const { element } = await open(0);
+    TestBed.inject(Title).setTitle('Matière suivante');
+    element.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect(TestBed.inject(Title).getTitle()).toBe('Notes');
+  });
+
   it('puts a dot on the menu button while anything is unseen', async () => {
     const { element, fixture } = await open(2);
     const button = () => element.querySelector('ion-menu-toggle ion-button') as HTMLElement;

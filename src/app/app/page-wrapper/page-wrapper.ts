@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnInit, inject, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import {
   IonBadge,
@@ -20,7 +20,8 @@ import { unseenAnywhere } from '../unseen-anywhere';
  * The frame of the workspace's list screens: a header bar with the menu button and the screen's title,
  * then the content marked `header` (fixed under the bar), then everything else in the scrolling area.
  *
- * The title is the window title when the frame starts, so a screen sets its title in its constructor:
+ * The title is the window title when the frame starts, so a screen sets its title in its constructor;
+ * each time the user comes back to the screen, the frame puts that title back in the window:
  *
  *   constructor() { inject(Title).setTitle('Notes'); }
  *   <app-page-wrapper>
@@ -39,6 +40,8 @@ import { unseenAnywhere } from '../unseen-anywhere';
 export class PageWrapper implements OnInit {
   private readonly mainService = inject(MainService);
   private readonly windowTitle = inject(Title);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly title = signal('');
 
@@ -47,7 +50,13 @@ export class PageWrapper implements OnInit {
   }
 
   ngOnInit(): void {
-    this.title.set(this.windowTitle.getTitle());
+    const title = this.windowTitle.getTitle();
+    this.title.set(title);
+    // The toolkit tells the screen's page each time it comes into view again.
+    const page = this.host.nativeElement.parentElement;
+    const restore = () => this.windowTitle.setTitle(title);
+    page?.addEventListener('ionViewWillEnter', restore);
+    this.destroyRef.onDestroy(() => page?.removeEventListener('ionViewWillEnter', restore));
   }
 
   protected unseen(): boolean {

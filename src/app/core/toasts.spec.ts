@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Toasts } from './toasts';
 
 describe('Toasts', () => {
-  it('shows each notice through one toast controller, fetched on the first notice', async () => {
+  it('shows each notice as a toast with its header, colour and duration', async () => {
     const present = vi.fn(() => Promise.resolve());
     const create = vi.fn(() => Promise.resolve({ present }));
     TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: { create } }] });

@@ -1,14 +1,12 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 const TOAST_DURATION = 5000;
 
 /** The app's short notices: the service's messages and request failures. */
 @Injectable({ providedIn: 'root' })
 export class Toasts {
-  private readonly injector = inject(Injector);
-  // The toast's code is fetched with the first notice: most starts show none.
-  private controller?: Promise<ToastController>;
+  private readonly controller = inject(ToastController);
 
   success(message: string): Promise<void> {
     return this.show('Message', message, 'success');
@@ -20,13 +18,9 @@ export class Toasts {
 
   private async show(header: string, message: string, color: 'success' | 'danger'): Promise<void> {
     try {
-      this.controller ??= import('@ionic/angular/toast-controller').then((module) =>
-        this.injector.get(module.ToastController),
-      );
-      const toast = await (await this.controller).create({ header, message, color, duration: TOAST_DURATION });
+      const toast = await this.controller.create({ header, message, color, duration: TOAST_DURATION });
       await toast.present();
     } catch (error) {
-      this.controller = undefined;
       console.error('Could not show a toast', error);
     }
   }

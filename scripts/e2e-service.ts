@@ -28,6 +28,7 @@ import { PERIODS } from '../service/src/demo/seed-content.ts';
 import { monthKey } from '../service/src/payments/schedule.ts';
 import { startService } from '../service/src/start.ts';
 import { todayOf } from '../service/src/workspace/calendar.ts';
+import { studentDataRoutes } from './e2e-student-data.ts';
 
 interface EnrolmentBody {
   student: string;
@@ -302,5 +303,6 @@ await startService(loadConfig(), {
   beforeListen: async (api) => {
     await testDataRoutes(api);
     await enrolmentRoutes(api);
+    await studentDataRoutes(api);
   },
 });

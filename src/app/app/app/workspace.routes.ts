@@ -36,9 +36,18 @@ export const WORKSPACE_ROUTES: Routes = [
         path: 'subjects/:id/sessions/:sessionId',
         loadChildren: () => import('../session-brief/session-brief.module').then((m) => m.SessionBriefPageModule),
       },
-      { path: 'timeline', ...comingSoon('Emploie du temps') },
-      { path: 'bulletin', ...comingSoon('Bulletins') },
-      { path: 'notes', ...comingSoon('Notes') },
+      {
+        path: 'timeline',
+        loadChildren: () => import('../timeline/timeline.module').then((m) => m.TimelinePageModule),
+      },
+      {
+        path: 'bulletin',
+        loadChildren: () => import('../bulletin/bulletin.module').then((m) => m.BulletinPageModule),
+      },
+      {
+        path: 'notes',
+        loadChildren: () => import('../notes/notes.module').then((m) => m.NotesPageModule),
+      },
       { path: 'missings', loadChildren: () => import('../missings/missings.module').then((m) => m.MissingsPageModule) },
       {
         path: 'scolarity',

@@ -3,6 +3,7 @@ import { paymentRequests } from '../db/schema.ts';
 import { enrolmentHeading } from '../documents/enrolment-heading.ts';
 import { pendingRequest } from './confirm.ts';
 import { enrolmentAccount } from './enrolment-account.ts';
+import { verifiedReceipt } from './receipts-repository.ts';
 
 export type PaymentRequestValues = typeof paymentRequests.$inferInsert;
 
@@ -13,6 +14,8 @@ export function paymentsRepository(db: Db) {
     headingOf: (inscriptionId: number) => enrolmentHeading(db, inscriptionId),
     /** A request by the token its page carries, whatever its state. */
     requestOf: (token: string) => pendingRequest(db, token),
+    /** The receipt a verification id or short code names, hashed. */
+    verifiedReceipt: (by: 'id' | 'shortCode', hash: string) => verifiedReceipt(db, by, hash),
     openRequest: async (values: PaymentRequestValues): Promise<void> => {
       await db.insert(paymentRequests).values(values);
     },

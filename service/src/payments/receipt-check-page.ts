@@ -6,7 +6,7 @@ import { formatDay } from '../documents/pdf.ts';
 import { tooMany } from '../http/errors.ts';
 import { details, escapeHtml, formatAmount, paymentPage, sendPage } from './page.ts';
 import { RECEIPT_CHECK_PATH, receiptCheckUrl, shortCodeHash } from './receipt-verification.ts';
-import { verifiedReceipt, type VerifiedReceipt } from './receipts-repository.ts';
+import type { VerifiedReceipt } from './receipts-repository.ts';
 import { ENROLMENT_FEE, monthLabel } from './schedule.ts';
 
 /** Checks per client and minute: enough for an accountant at a desk, far too few to guess codes. */
@@ -73,7 +73,7 @@ export const receiptCheckPage: FastifyPluginAsyncTypebox = async (app) => {
       const page = paymentPage('Vérification impossible', `<p class="error">${escapeHtml(refusal.message)}</p>`);
       return sendPage(reply.headers(refusal.headers), refusal.statusCode, page);
     }
-    const receipt = await verifiedReceipt(app.db, by, hash);
+    const receipt = await app.paymentsRepository.verifiedReceipt(by, hash);
     return receipt ? sendPage(reply, 200, authenticPage(receipt)) : sendPage(reply, 404, unknownPage());
   }
 

@@ -53,7 +53,7 @@ export default tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/component-class-suffix': [
         'error',
-        { suffixes: ['Page', 'Component', 'Root', 'Sheet', 'List', 'Content', 'Select', 'Wrapper'] },
+        { suffixes: ['Page', 'Component', 'Root', 'Sheet', 'List', 'Content', 'Select', 'Wrapper', 'Chip', 'Loader'] },
       ],
     },
   },

@@ -16,6 +16,8 @@ export interface Enrolment {
   months: { paid: string[]; due: string[]; later: string[] };
   absences: { courseSessionId: number; subject: string; date: string; start: string; end: string; periodId: number }[];
   announcementIds: number[];
+  /** The course whose forum holds the asked history. */
+  forumCourseId: number;
 }
 
 export interface Enrolled {
@@ -30,14 +32,21 @@ export interface Enrolled {
  */
 export async function enrolFresh(
   outbox: Outbox,
-  options: { tutor?: boolean; months?: boolean; announcements?: { title: string; body: string }[] } = {},
+  options: {
+    tutor?: boolean;
+    months?: boolean;
+    announcements?: { title: string; body: string }[];
+    /** An existing account that teaches the class, and the number of forum messages of its first course. */
+    professor?: string;
+    forum?: number;
+  } = {},
 ): Promise<Enrolled> {
   const student = await activeAccount(outbox, 'eleve', 'Awa Essai');
   const tutor = options.tutor ? await activeAccount(outbox, 'parent', 'Parent Essai') : undefined;
   const answer = await fetch(`${API_URL}e2e/enrolment`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ student, tutor, months: options.months, announcements: options.announcements }),
+    body: JSON.stringify({ ...options, student, tutor }),
   });
   expect(answer.status, await answer.clone().text()).toBe(201);
   return { student, tutor, enrolment: (await answer.json()) as Enrolment };

@@ -14,6 +14,7 @@ import {
   feePayments,
   feePlans,
   inscriptions,
+  messages,
   professors,
   schoolSessions,
   schools,
@@ -37,6 +38,10 @@ interface EnrolmentBody {
   months?: boolean;
   /** Stored as given, not cleaned: what the app receives when the service lets something through. */
   announcements?: { title: string; body: string }[];
+  /** An existing account that teaches the class instead of a nameless one. */
+  professor?: string;
+  /** How many forum messages the first course holds, the student and the teacher in turn, oldest first. */
+  forum?: number;
 }
 
 /** Noon UTC, so the day is the same in every time zone the tests run in. */
@@ -145,14 +150,19 @@ async function enrolmentRoutes(api: FastifyInstance): Promise<void> {
    */
   api.post<{ Body: EnrolmentBody }>('/e2e/enrolment', async (request, reply) => {
     const { student, tutor, months = true } = request.body;
-    const emails = [student, ...(tutor ? [tutor] : [])].map((email) => email.toLowerCase());
+    const { professor: teacherEmail, forum = 0 } = request.body;
+    const emails = [student, ...(tutor ? [tutor] : []), ...(teacherEmail ? [teacherEmail] : [])].map((email) =>
+      email.toLowerCase(),
+    );
     const accounts = await api.db
       .select({ id: users.id, email: users.email, fullName: users.fullName })
       .from(users)
       .where(inArray(users.email, emails));
     const studentUser = accounts.find((user) => user.email === emails[0]);
     const tutorUser = tutor ? accounts.find((user) => user.email === emails[1]) : undefined;
-    if (!studentUser || (tutor && !tutorUser)) return reply.code(404).send({ message: 'No such account' });
+    const teacherUser = teacherEmail ? accounts.find((user) => user.email === teacherEmail.toLowerCase()) : undefined;
+    if (!studentUser || (tutor && !tutorUser) || (teacherEmail && !teacherUser))
+      return reply.code(404).send({ message: 'No such account' });
     const today = api.clock();
     const fees = feeShape(today);
     const tag = randomUUID().slice(0, 8);
@@ -170,15 +180,17 @@ async function enrolmentRoutes(api: FastifyInstance): Promise<void> {
         .values({ schoolId: school.id, fullName: 'Classe d’essai' })
         .returning();
       const periods = await insertPeriods(tx, schoolClass.id);
-      const [teacher] = await tx
-        .insert(users)
-        .values({
-          email: `prof-${tag}@e2e.quelmi.test`,
-          passwordHash: '',
-          fullName: 'Professeur d’essai',
-          active: true,
-        })
-        .returning();
+      const [teacher] = teacherUser
+        ? [teacherUser]
+        : await tx
+            .insert(users)
+            .values({
+              email: `prof-${tag}@e2e.quelmi.test`,
+              passwordHash: '',
+              fullName: 'Professeur d’essai',
+              active: true,
+            })
+            .returning();
       const [professor] = await tx.insert(professors).values({ userId: teacher.id, schoolId: school.id }).returning();
       const subjectRows = await tx
         .insert(subjects)
@@ -236,6 +248,7 @@ async function enrolmentRoutes(api: FastifyInstance): Promise<void> {
         end: string;
         periodId: number;
       }[] = [];
+      const forumCourses: number[] = [];
       for (const lesson of lessons) {
         const [course] = await tx
           .insert(courses)
@@ -246,6 +259,7 @@ async function enrolmentRoutes(api: FastifyInstance): Promise<void> {
             professorId: professor.id,
           })
           .returning();
+        forumCourses.push(course.id);
         const [held] = await tx
           .insert(courseSessions)
           .values({
@@ -266,6 +280,18 @@ async function enrolmentRoutes(api: FastifyInstance): Promise<void> {
           periodId: periods[lesson.period].id,
         });
       }
+      const forumCourseId = forumCourses[0];
+      if (forum && forumCourseId !== undefined) {
+        // Every fourth hour back from an hour ago, so the history spans several days.
+        await tx.insert(messages).values(
+          Array.from({ length: forum }, (_, n) => ({
+            courseId: forumCourseId,
+            userId: n % 2 ? teacher.id : studentUser.id,
+            message: `Message n° ${n + 1}`,
+            createdAt: new Date(today.getTime() - (forum - n) * 4 * 3_600_000),
+          })),
+        );
+      }
       const given = request.body.announcements ?? [];
       const stored = given.length
         ? await tx
@@ -282,7 +308,15 @@ async function enrolmentRoutes(api: FastifyInstance): Promise<void> {
             )
             .returning({ id: announcements.id })
         : [];
-      return { school, schoolClass, periods, inscription, absent, announcementIds: stored.map((row) => row.id) };
+      return {
+        school,
+        schoolClass,
+        periods,
+        inscription,
+        absent,
+        forumCourseId,
+        announcementIds: stored.map((row) => row.id),
+      };
     });
     await api.badges.refreshClass(made.schoolClass.id);
     return reply.code(201).send({
@@ -295,6 +329,7 @@ async function enrolmentRoutes(api: FastifyInstance): Promise<void> {
       months: months ? fees.keys : { paid: [], due: [], later: [] },
       absences: made.absent,
       announcementIds: made.announcementIds,
+      forumCourseId: made.forumCourseId,
     });
   });
 }

@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import {
   type ApplicationConfig,
   LOCALE_ID,
@@ -22,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     // Sheets and modals hand their settings to signal inputs.
     provideIonicAngular({ useSetInputAPI: true }),
     provideRouter(routes, withPreloading(NextScreenPreloading), withComponentInputBinding()),
-    provideHttpClient(withInterceptors([ApiInterceptor])),
+    provideHttpClient(withXhr(), withInterceptors([ApiInterceptor])),
     provideCredentialStore(),
     provideAppInitializer(followSessionWithPush),
   ],

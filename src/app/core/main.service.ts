@@ -7,6 +7,7 @@ import { AuthSession } from './auth/auth-session';
 import type { AuthResult } from './auth/auth-result';
 import { DocumentDownloads } from './downloads/document-downloads';
 import { type DocumentFile, getPathOf } from './downloads/document-file';
+import { reportProgress } from './downloads/download-progress';
 import { ChannelFactory } from './realtime/channel-factory';
 import { MainChannel } from './realtime/main-channel';
 import type { PreferenceManager } from './realtime/preference-manager';
@@ -38,6 +39,7 @@ import type {
   SessionAbsence,
   SessionGrades,
   SessionPlan,
+  UploadBody,
   UploadSlot,
   User,
 } from './records';
@@ -241,6 +243,17 @@ export class MainService {
 
   addFileMessage(courseId: number, body: FileRegistration[]): Observable<UploadSlot[]> {
     return this.post(`app/courses/${courseId}/message-files`, body);
+  }
+
+  /**
+   * Sends one file's content to its upload slot, with its progress; "DONE" carries the upload's record.
+   * A failed upload has been reported by the HTTP layer and ends the stream without "DONE".
+   */
+  uploadFile(slotUrl: string, mimeType: string, base64: string): Observable<DownloadProgress> {
+    const body: UploadBody = { base64: `data:${mimeType};base64,${base64}` };
+    return this.httpCLient
+      .put<MessageFile>(slotUrl, body, { observe: 'events', reportUploadProgress: true })
+      .pipe(reportProgress());
   }
 
   getFileMessages(courseId: number, page = 1): Observable<Page<MessageFile>> {

@@ -28,7 +28,10 @@ export const WORKSPACE_ROUTES: Routes = [
         path: 'subjects/:id',
         loadChildren: () => import('../course-detail/course-detail.module').then((m) => m.CourseDetailPageModule),
       },
-      { path: 'subjects/:id/chat', ...comingSoon('Forum / Espace de travail') },
+      {
+        path: 'subjects/:id/chat',
+        loadChildren: () => import('../../course/forum-chat/forum-chat.module').then((m) => m.ForumChatPageModule),
+      },
       { path: 'subjects/:id/note', ...comingSoon('Cahier de text') },
       { path: 'subjects/:id/sessions', ...comingSoon('Historique des cours') },
       // The day and hours of a lesson, until the lesson's own screen takes this address.

@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonItem, IonLabel, IonThumbnail } from '@ionic/angular';
+import { environment } from '../../../environments/environment';
+
+export interface ChipUser {
+  full_name: string;
+  photo_url: string | null;
+}
+
+/** One person in a row: picture, name and an optional second line; nothing without a person. */
+@Component({
+  selector: 'app-user',
+  template: `@if (user(); as user) {
+    <ion-item lines="none">
+      <ion-thumbnail slot="start"><img [src]="user.photo_url || placeholder" alt="" /></ion-thumbnail>
+      <ion-label>
+        <h2>{{ user.full_name }}</h2>
+        @if (title()) {
+          <p>{{ title() }}</p>
+        }
+      </ion-label>
+    </ion-item>
+  }`,
+  styles: `
+    ion-thumbnail {
+      --border-radius: 50%;
+      --size: 40px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonLabel, IonThumbnail],
+})
+export class UserChip {
+  readonly user = input<ChipUser | null | undefined>(undefined);
+  readonly title = input<string | undefined>(undefined);
+  protected readonly placeholder = environment.placeholderAvatar;
+}

@@ -69,6 +69,24 @@ export default tseslint.config(
     rules: typeCheckedRules,
   },
   {
+    // Start-up and sign-in code: Ionic's package root brings every component into the bundle that imports it.
+    files: ['src/main.ts', 'src/app/*.ts', 'src/app/core/**/*.ts', 'src/app/auth/**/*.ts'],
+    ignores: ['**/*.spec.ts', 'src/app/core/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import from its per-feature entry point, e.g. @ionic/angular/ion-button.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -11,7 +11,7 @@ interface BuildStats {
 }
 
 /** Lazy entry points the router loads for /auth/login, outermost first. */
-const LOGIN_ROUTE_ENTRIES = ['src/app/auth/auth.module.ts', 'src/app/auth/login/login.module.ts'];
+const LOGIN_ROUTE_ENTRIES = ['src/app/auth/login/login.module.ts'];
 
 function build(cwd: string): void {
   execFileSync('ng', ['build', '--configuration', 'production', '--stats-json'], {

@@ -2,8 +2,6 @@ import { registerLocaleData } from '@angular/common';
 import localeFr from '@angular/common/locales/fr';
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { setDefaultOptions } from 'date-fns';
-import { fr } from 'date-fns/locale';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/core/app-root/app-root';
 import { preloadSounds } from './app/core/app-sounds';
@@ -16,4 +14,3 @@ if (environment.production) enableProdMode();
 bootstrapApplication(AppRoot, {
   providers: [...appConfig.providers, { provide: Sounds, useValue: sounds }],
 }).catch((error: unknown) => console.error(error));
-setDefaultOptions({ locale: fr });

@@ -5,17 +5,12 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {
-  PreloadAllModules,
-  RouteReuseStrategy,
-  provideRouter,
-  withComponentInputBinding,
-  withPreloading,
-} from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { ApiInterceptor } from './core/http/api.interceptor';
+import { NextScreenPreloading } from './core/next-screen-preloading';
 import { provideCredentialStore } from './core/platform/credential-store.provider';
 import { followSessionWithPush } from './home/push/push-notifications';
 
@@ -26,7 +21,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Sheets and modals hand their settings to signal inputs.
     provideIonicAngular({ useSetInputAPI: true }),
-    provideRouter(routes, withPreloading(PreloadAllModules), withComponentInputBinding()),
+    provideRouter(routes, withPreloading(NextScreenPreloading), withComponentInputBinding()),
     provideHttpClient(withXhr(), withInterceptors([ApiInterceptor])),
     provideCredentialStore(),
     provideAppInitializer(followSessionWithPush),

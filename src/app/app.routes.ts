@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { AUTH_ROUTES } from './auth/auth.routes';
 import { AccountActiveGuard } from './core/guards/account-active.guard';
 import { AuthGuard } from './core/guards/auth.guard';
 import { ProfileGuard } from './core/guards/profile.guard';
@@ -8,6 +9,8 @@ export const routes: Routes = [
     path: 'home',
     loadChildren: () => import('./home/home/home.module').then((m) => m.HomePageModule),
     canActivate: [AuthGuard, AccountActiveGuard],
+    // The screen that follows signing in.
+    data: { preload: true },
   },
   {
     path: 'settings',
@@ -19,7 +22,7 @@ export const routes: Routes = [
     loadChildren: () => import('./app/app/app.module').then((m) => m.AppPageModule),
     canActivate: [AuthGuard, ProfileGuard],
   },
-  { path: 'auth', loadChildren: () => import('./auth/auth.module').then((m) => m.AuthModule) },
+  { path: 'auth', children: AUTH_ROUTES },
   { path: 'offline', loadChildren: () => import('./core/offline/offline.module').then((m) => m.OfflinePageModule) },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   // An address of no screen leads to the start instead of a blank page.

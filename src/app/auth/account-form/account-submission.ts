@@ -1,5 +1,5 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { type Observable, finalize, tap } from 'rxjs';
 import type { AuthResult } from '../../core/auth/auth-result';
 import { MainService } from '../../core/main.service';

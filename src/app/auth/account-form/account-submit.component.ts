@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import type { AccountSubmission } from './account-submission';
 
 /** The submit button of an account form: disabled while blocked, pulsing while the request runs. */

@@ -1,6 +1,9 @@
 import { CODE_ENTERED } from './code-entered';
 import { ChangeDetectionStrategy, Component, inject, input, viewChild } from '@angular/core';
-import { IonContent, IonInputOtp, IonModalToken, IonText } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInputOtp } from '@ionic/angular/ion-input-otp';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonText } from '@ionic/angular/ion-text';
 import type { InputOtpInputEventDetail } from '@ionic/core';
 
 /** Dismissal role of a complete code. */

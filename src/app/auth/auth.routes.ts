@@ -1,8 +1,11 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, type Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
 import { ResetTokenGuard } from '../core/guards/reset-token.guard';
 
-const routes: Routes = [
+/**
+ * The authentication area, under "auth". The table itself ships with start-up, so the sign-in screen
+ * is one fetch away instead of two.
+ */
+export const AUTH_ROUTES: Routes = [
   { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
   { path: 'register', loadChildren: () => import('./register/register.module').then((m) => m.RegisterPageModule) },
   {
@@ -16,7 +19,3 @@ const routes: Routes = [
   },
   { path: '', redirectTo: 'login', pathMatch: 'full' },
 ];
-
-/** The authentication area, under "auth". */
-@NgModule({ imports: [RouterModule.forChild(routes)] })
-export class AuthModule {}

@@ -8,6 +8,7 @@ export const onPostgres = process.env.QUELMI_TEST_DATABASE === 'postgres';
 
 async function admin<T>(task: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: inject('postgresUrl') });
+  client.on('error', () => undefined);
   await client.connect();
   try {
     return await task(client);

@@ -73,6 +73,8 @@ export async function startDeployment(): Promise<Deployment> {
   };
   const config = loadConfig(env);
   const pool = new pg.Pool({ connectionString: database.url, max: 4 });
+  // The cluster's fast stop at the end of the run ends whatever is still connected: not a test failure.
+  pool.on('error', () => undefined);
   const db = drizzle(pool, { schema }) as unknown as Db;
   const children = new Set<ChildProcess>();
 

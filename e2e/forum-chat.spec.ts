@@ -109,6 +109,11 @@ test.describe('course forum', () => {
     await expect(sheet.locator('app-user p').first()).toHaveText('Professeur');
     await expect(sheet.locator('app-user p').nth(1)).toHaveText(/^E2E-/);
     await expectAccessible(student.page());
+    await sheet.locator('ion-segment-button[value="2"]').click();
+    await expect(sheet.locator('app-workspace-files-list .empty')).toHaveText(
+      "Aucun fichier ajouté à l'espace de travail.",
+    );
+    await expectAccessible(student.page());
   });
 
   test('the forum opens at the last read message and pages upward without moving the view', async ({
@@ -226,5 +231,16 @@ test.describe('course forum', () => {
     const popup = await opened;
     const answer = await teacher.page().request.get(popup.url());
     expect(await answer.text()).toBe('Contenu 1\n');
+    await popup.close();
+
+    // The workspace holds the two files, on the student's side of the list.
+    await teacher.getByRole('button', { name: 'Participants et fichiers' }).click();
+    const sheet = teacher.page().locator('ion-modal');
+    await sheet.locator('ion-segment-button[value="2"]').click();
+    const shared = sheet.locator('app-workspace-files-list .bubble');
+    await expect(shared.locator('ion-label')).toHaveText(['notes-1.txt', 'notes-2.txt']);
+    await expect(shared.first()).toHaveClass(/other/);
+    await expect(shared.first().locator('.hour')).toHaveText(/^\d{2}:\d{2}$/);
+    await expectAccessible(teacher.page());
   });
 });

@@ -111,3 +111,10 @@ export function moreTypers(count: number): string {
   if (more <= 0) return '';
   return ` + ${more} personne${more > 1 ? 's' : ''}`;
 }
+
+/** "HH:mm" on the 24-hour clock, local time; empty without a date. */
+export function hourOf(createdAt: string | undefined): string {
+  if (!createdAt) return '';
+  const at = new Date(createdAt);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}

@@ -69,8 +69,10 @@ import type { SocketChannel } from '../../core/realtime/socket-channel';
 import { FileChip } from '../file-chip/file-chip';
 import { type ChipUser, UserChip } from '../user-chip/user-chip';
 import { Attachments } from './attachments';
+import { WorkspaceFilesList } from './workspace-files/workspace-files.list';
 import {
   type ChatEntry,
+  hourOf,
   labelled,
   marksOf,
   moreTypers,
@@ -111,6 +113,7 @@ const TYPER_GOES_AFTER_MS = 2000;
     IonProgressBar,
     UserChip,
     FileChip,
+    WorkspaceFilesList,
   ],
 })
 export class ForumChatPage {
@@ -191,9 +194,7 @@ export class ForumChatPage {
   }
 
   protected hour(message: Message): string {
-    if (!message.created_at) return '';
-    const at = new Date(message.created_at);
-    return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    return hourOf(message.created_at);
   }
 
   protected typing(): void {

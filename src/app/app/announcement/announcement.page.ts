@@ -17,6 +17,7 @@ import { finalize } from 'rxjs';
 import { MainService } from '../../core/main.service';
 import type { Announcement, Page } from '../../core/records';
 import { PageWrapper } from '../page-wrapper/page-wrapper';
+import { appendPage, hasMore, isPage, release } from '../paging';
 
 /** The school's announcements, page by page, each marked while not yet viewed. */
 @Component({
@@ -43,6 +44,7 @@ export class AnnouncementPage implements OnInit {
 
   /** None until page 1 arrives. */
   protected readonly loaded = signal<Page<Announcement> | undefined>(undefined);
+  protected readonly hasMore = hasMore;
 
   constructor() {
     inject(Title).setTitle('Communiqués');
@@ -59,25 +61,13 @@ export class AnnouncementPage implements OnInit {
   }
 
   protected loadMore(event: InfiniteScrollCustomEvent): void {
-    const current = this.loaded();
-    if (!current) {
-      void event.target.complete();
-      return;
-    }
+    const held = this.loaded();
+    if (!held) return release(event);
     this.mainService
-      .getAnnouncements(current.page + 1)
-      .pipe(finalize(() => void event.target.complete()))
-      .subscribe((answer) => {
-        if (!isPage(answer)) return;
-        this.loaded.update((shown) => ({
-          page: answer.page,
-          lastPage: answer.lastPage,
-          data: [...(shown?.data ?? []), ...answer.data],
-        }));
+      .getAnnouncements(held.page + 1)
+      .pipe(finalize(() => release(event)))
+      .subscribe((reply) => {
+        if (isPage(reply)) this.loaded.update((old) => appendPage(old, reply));
       });
   }
-}
-
-function isPage(answer: unknown): answer is Page<Announcement> {
-  return Array.isArray((answer as Page<Announcement> | undefined)?.data);
 }

@@ -237,6 +237,11 @@ describe('forum files', () => {
         'premier.png',
         'second.png',
       ]);
+      const workspace = await service.call('GET', `app/courses/${MATHS}/message-files?page=1`, {
+        headers: people.awa.headers,
+      });
+      const newest = (workspace.body as unknown as Page<SharedFile>).data.slice(0, 2);
+      expect(newest.map((file) => file.file_id)).toEqual(['second.png', 'premier.png']);
     });
 
     it('lists the workspace files newest first, with the message of each', async () => {

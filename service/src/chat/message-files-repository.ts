@@ -1,4 +1,4 @@
-import { and, count, desc, eq, isNotNull, isNull } from 'drizzle-orm';
+import { and, count, desc, eq, isNotNull, isNull, sql } from 'drizzle-orm';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
 import { firstRow } from '../db/rows.ts';
@@ -54,8 +54,15 @@ export function messageFilesRepository(db: Db, config: Config) {
           .select({ file: messageFiles, userId: messages.userId, messageCreatedAt: messages.createdAt })
           .from(messageFiles)
           .innerJoin(messages, eq(messages.id, messageFiles.messageId))
+          // Within a message, its files in the reverse of the order their slots were registered in.
+          .leftJoin(uploadSlots, eq(uploadSlots.messageFileId, messageFiles.id))
           .where(where)
-          .orderBy(desc(messageFiles.createdAt), desc(messageFiles.id)),
+          .orderBy(
+            desc(messageFiles.createdAt),
+            desc(messageFiles.messageId),
+            sql`${uploadSlots.id} desc nulls first`,
+            desc(messageFiles.id),
+          ),
         db.select({ total: count() }).from(messageFiles).where(where),
         (rows): SharedFile[] =>
           rows.map((row) =>

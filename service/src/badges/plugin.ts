@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { createPushSender } from '../push/push.ts';
-import { userRoom, type NodeUpdate } from '../realtime/namespaces.ts';
+import type { NodeUpdate } from '../realtime/namespaces.ts';
+import { sendNodes } from '../realtime/preference-delivery.ts';
 import { createBadges, type Badges } from './badges.ts';
 
 declare module 'fastify' {
@@ -17,9 +18,7 @@ declare module 'fastify' {
  */
 function nodeDelivery(app: FastifyInstance): (updates: NodeUpdate[]) => void {
   const main = app.realtime.main;
-  const sendHere = (updates: NodeUpdate[]) => {
-    for (const { userId, node } of updates) main.local.to(userRoom(userId)).emit('updatePreference', node);
-  };
+  const sendHere = (updates: NodeUpdate[]) => sendNodes(main, updates);
   if (!app.clustered) return sendHere;
   main.on('preferenceNodes', sendHere);
   return (updates) => {

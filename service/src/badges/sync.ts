@@ -142,13 +142,12 @@ export async function syncClass(
   const data = await loadClassData(db, classId, today.date);
   const users = userIds === 'members' ? (data ? membersOf(data) : []) : userIds;
   if (!users.length) return;
-  const [roots, stored] = await Promise.all([
-    ensureRoots(db, users),
-    db
-      .select(STORED)
-      .from(preferenceNodes)
-      .where(and(eq(preferenceNodes.classId, classId), sql`${preferenceNodes.userId} IN ${idSet(users)}`)),
-  ]);
+  // One after the other: a pass runs on one connection, which takes one query at a time.
+  const roots = await ensureRoots(db, users);
+  const stored = await db
+    .select(STORED)
+    .from(preferenceNodes)
+    .where(and(eq(preferenceNodes.classId, classId), sql`${preferenceNodes.userId} IN ${idSet(users)}`));
   const storedOf = new Map(stored.map((row) => [placeKey(row.userId, row.key), row]));
   const ids = new Map<string, number>();
   for (const [userId, rootId] of roots) ids.set(placeKey(userId, 'root'), rootId);

@@ -12,8 +12,7 @@ describe('preference trees over the main channel', () => {
   let service: TestService;
   let f: Fixture;
   beforeAll(async () => {
-    // Info level: pushes without credentials are logged there.
-    service = await startTestService({ logLevel: 'info' }, { now: TEST_MORNING });
+    service = await startTestService({}, { now: TEST_MORNING });
     f = await writeFixture(service.app.db, TEST_MORNING);
   });
   afterAll(async () => {
@@ -306,7 +305,14 @@ describe('preference trees over the main channel', () => {
       expect(news.map((n) => n.preferenceId)).toEqual(
         [after[0], after[1]].map((tree) => nodeAt(tree, gradePath(f.gradeRows.awaMaths))!.id),
       );
-      expect(service.logs.join('')).toContain(`"topic":"user_${f.users.parent}"`);
+      const pushed = service.pushes().filter((push) => push.topic === `user_${f.users.parent}`);
+      expect(pushed.at(-1)).toMatchObject({
+        user: f.users.parent,
+        title: 'Nouvelle note',
+        body: 'Awa : Une nouvelle note a été publiée en Mathématiques.',
+        path: `/app/notes?role=tutor&profile_id=${f.studentIds.awa}&class_id=${f.classA}`,
+        time: expect.stringMatching(new RegExp(`^${service.clock().toISOString().slice(0, 10)}T`)),
+      });
     });
 
     it('raises a new announcement for every member of the class, until each one reads it', async () => {

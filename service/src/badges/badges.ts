@@ -135,9 +135,11 @@ export function createBadges({ db, log, push, deliver, now }: BadgesDependencies
         return { updates: await updatesOf(tx, changes), pushed: news.pushed };
       });
       if (updates.length) deliver(updates);
-      for (const notice of pushed) {
-        void push.send(notice.userId, { title: notice.title, body: notice.body ?? '', path: notice.path ?? '' });
-      }
+      await Promise.all(
+        pushed.map((notice) =>
+          push.send(notice.userId, { title: notice.title, body: notice.body ?? '', path: notice.path ?? '' }),
+        ),
+      );
     } catch (error) {
       log.error({ err: error, what }, 'badge update failed');
     }

@@ -34,7 +34,7 @@ export const badgesPlugin = fp(async (app: FastifyInstance) => {
     db: app.db,
     log: app.log,
     now: app.clock,
-    push: await createPushSender(app.config, app.log),
+    push: await createPushSender(app.config, app.log, app.clock),
     deliver: nodeDelivery(app),
   });
   app.decorate('badges', badges);

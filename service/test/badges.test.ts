@@ -4,6 +4,7 @@ import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Preference } from '../../contract/records.ts';
 import * as t from '../src/db/schema.ts';
+import { DEFAULT_NOTIFICATION_SETTINGS } from '../src/notifications/settings.ts';
 import { connectMain, nodeAt, treeOf, writeFixture, type Fixture } from './badges-fixture.ts';
 import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
 import { until } from './wait.ts';
@@ -14,6 +15,11 @@ describe('preference trees over the main channel', () => {
   beforeAll(async () => {
     service = await startTestService({}, { now: TEST_MORNING });
     f = await writeFixture(service.app.db, TEST_MORNING);
+    // The test morning is the machine's local 9:00: pushes go at once whatever hour that is in the school's zone.
+    await service.app.notificationSettingsRepository.save(f.users.parent, {
+      ...DEFAULT_NOTIFICATION_SETTINGS,
+      quiet_hours: { ...DEFAULT_NOTIFICATION_SETTINGS.quiet_hours, enabled: false },
+    });
   });
   afterAll(async () => {
     // A failed badge pass is only logged: it must not have happened.

@@ -1,12 +1,6 @@
 /** The kinds of news whose pushes a user chooses, as the service names them. */
 export type NotificationKind =
-  | 'grades'
-  | 'report_cards'
-  | 'absences'
-  | 'announcements'
-  | 'forum'
-  | 'lesson_notes'
-  | 'fees';
+  'grades' | 'report_cards' | 'absences' | 'announcements' | 'forum' | 'lesson_notes' | 'fees';
 
 /** Pushed at once ("instant"), gathered into the evening summary ("summary"), or not pushed ("never"). */
 export type NotificationChoice = 'instant' | 'summary' | 'never';

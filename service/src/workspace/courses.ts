@@ -6,12 +6,9 @@ import { CourseParams, PeriodQuery } from './params.ts';
 export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const courses = app.coursesRepository;
 
-  app.get('/app/courses', { schema: { querystring: Type.Intersect([PageQuery, PeriodQuery]) } }, async (request) => {
-    const { context } = request;
-    const periodId = request.query.session_id || undefined;
-    if (periodId !== undefined) await courses.periodOfClass(context, periodId);
-    return courses.page(context, periodId, pageWindow(request.query.page));
-  });
+  app.get('/app/courses', { schema: { querystring: Type.Intersect([PageQuery, PeriodQuery]) } }, async (request) =>
+    courses.page(request.context, request.query.session_id || undefined, pageWindow(request.query.page)),
+  );
 
   app.get(
     '/app/courses/:id',

@@ -45,11 +45,11 @@ declare module 'fastify' {
 /** Each module's queries, one repository per kind of record, decorated before any route. */
 export const repositories = fp(
   async (app: FastifyInstance) => {
-    const { db, config } = app;
-    app.decorate('usersRepository', usersRepository(db));
+    const { db, config, accessCache } = app;
+    app.decorate('usersRepository', usersRepository(db, accessCache));
     app.decorate('signInFailuresRepository', signInFailuresRepository(db));
-    app.decorate('signInsRepository', signInsRepository(db, config));
-    app.decorate('accountsRepository', accountsRepository(db));
+    app.decorate('signInsRepository', signInsRepository(db, config, accessCache));
+    app.decorate('accountsRepository', accountsRepository(db, accessCache));
     app.decorate('messagesRepository', messagesRepository(db, config));
     app.decorate('messageFilesRepository', messageFilesRepository(db, config));
     app.decorate('documentsRepository', documentsRepository(db));

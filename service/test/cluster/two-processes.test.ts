@@ -12,6 +12,7 @@ import {
   students,
   users,
 } from '../../src/db/schema.ts';
+import { accessChanges, enrolledAccount } from '../access-changes.ts';
 import { until } from '../wait.ts';
 import { startDeployment, type Deployment, type ServiceProcess } from './deployment.ts';
 import { differences, MainMirror, storedStates } from './mirror.ts';
@@ -182,6 +183,12 @@ describe('two service processes on one PostgreSQL database', () => {
 
     expect(await unsummed()).toEqual([]);
     expect([await absenceNotices(AWA), await absenceNotices(PARENT)]).toEqual(before.map((n) => n + 10));
+  });
+
+  it.each(accessChanges)('%s: made through one process, seen by the other’s very next request', async (_, check) => {
+    const account = await enrolledAccount(deployment.db);
+    const signIn = () => deployment.bearer(account.userId);
+    await check({ db: deployment.db, account, signIn, writer: first, reader: second });
   });
 
   it('leaves a client of a killed process, once it has reconnected to the restarted one, with the service’s tree', async () => {

@@ -68,16 +68,15 @@ function contextChecks(db: Db) {
     .from(tutorships)
     .where(and(eq(tutorships.userId, userId), eq(tutorships.studentId, profileId)))
     .prepare('tutor_of_student');
-  const professor = db
-    .select({ id: professors.id })
-    .from(professors)
-    .where(and(eq(professors.userId, userId), eq(professors.schoolId, profileId)))
-    .prepare('professor_at_school');
-  const student = db
-    .select({ id: students.id })
-    .from(students)
-    .where(and(eq(students.userId, userId), eq(students.schoolId, profileId)))
-    .prepare('student_at_school');
+  // The user's record at the school the profile names.
+  const atSchool = (records: typeof professors | typeof students, name: string) =>
+    db
+      .select({ id: records.id })
+      .from(records)
+      .where(and(eq(records.userId, userId), eq(records.schoolId, profileId)))
+      .prepare(name);
+  const professor = atSchool(professors, 'professor_at_school');
+  const student = atSchool(students, 'student_at_school');
   // The class, whether the professor teaches in it, and the student's latest enrolment in it: one query.
   const teaches = db
     .select({ id: courses.id })

@@ -7,13 +7,13 @@ import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Database, type Db } from './db/client.ts';
-import { accessCache } from './http/access-cache.ts';
+import { readCache } from './http/read-cache.ts';
 import { afterAnswer } from './http/after-answer.ts';
 import { refuseControlCharacters } from './http/control-characters.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { errorWithoutParameters } from './http/log-errors.ts';
 import { validatorCompiler } from './http/validation.ts';
-import { sharedAccessCache } from './realtime/shared-access-cache.ts';
+import { sharedReadCache } from './realtime/shared-read-cache.ts';
 import { socketServer } from './realtime/socket-server.ts';
 import { authentication } from './auth/authenticate.ts';
 import { badgesPlugin } from './badges/plugin.ts';
@@ -93,8 +93,8 @@ export async function buildServer(
   await app.register(rateLimit, { global: false });
   await app.register(socketServer, { config });
   // Before any route: every `app/*` route gets the sign-in and context checks.
-  await app.register(accessCache);
-  await app.register(sharedAccessCache);
+  await app.register(readCache);
+  await app.register(sharedReadCache);
   await app.register(authentication);
   await app.register(workspaceContext);
   await app.register(repositories);

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { accessChanges, enrolledAccount } from './access-changes.ts';
+import { todayOf } from '../src/workspace/calendar.ts';
+import { accessChanges, freshClass } from './access-changes.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
-describe('changes of access, seen by the very next request', () => {
+describe('changes of access and writes, seen by the very next request', () => {
   let service: TestService;
   beforeAll(async () => {
     service = await startTestService({}, { seed: true });
@@ -10,11 +11,12 @@ describe('changes of access, seen by the very next request', () => {
   afterAll(() => service.close());
 
   it.each(accessChanges)('%s', async (_, check) => {
-    const account = await enrolledAccount(service.app.db);
+    const place = await freshClass(service.app.db, todayOf(service.clock()));
     await check({
       db: service.app.db,
-      account,
-      signIn: () => service.bearer(account.userId),
+      place,
+      account: place.student,
+      signIn: (who = place.student) => service.bearer(who.userId),
       writer: service,
       reader: service,
     });

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
 import { refreshTokenFamilies, users } from '../db/schema.ts';
-import type { AccessCache } from '../http/access-cache.ts';
+import { scopes, type ReadCache, type Snapshot } from '../http/read-cache.ts';
 import { bearerToken } from '../http/bearer-token.ts';
 import { unauthorized } from '../http/errors.ts';
 import { verifyAccessClaims, type AccessClaims } from './access-tokens.ts';
@@ -17,8 +17,8 @@ export interface SignedIn {
   familyId: number;
   /** Epoch ms: the access token's end or the sign-in's, whichever comes first. */
   until: number;
-  /** The user's access-cache generation the check was made under (read before the database was). */
-  generation: number;
+  /** What the check was read under: to keep what follows from it under the same. */
+  snapshot: Snapshot;
 }
 
 declare module 'fastify' {
@@ -62,24 +62,24 @@ function liveSignIns(db: Db) {
       ),
     )
     .prepare('live_sign_in');
-  return async (claims: AccessClaims, generation: number): Promise<SignedIn> => {
+  return async (claims: AccessClaims, snapshot: Snapshot): Promise<SignedIn> => {
     const [row] = await query.execute({ userId: claims.userId, familyId: claims.familyId, now: new Date() });
     if (!row) throw unauthorized(SESSION_ENDED);
     const until = Math.min(claims.expiresAt, row.expiresAt.getTime());
-    return { user: row.user, familyId: claims.familyId, until, generation };
+    return { user: row.user, familyId: claims.familyId, until, snapshot };
   };
 }
 
 /** The sign-in of a token, from the cache while it holds one, else from the database (and kept). */
-function signInChecks(db: Db, config: Config, cache: AccessCache) {
+function signInChecks(db: Db, config: Config, cache: ReadCache) {
   const live = liveSignIns(db);
   const kept = cache.kind<SignedIn>('sign-in');
   return async (token: string): Promise<SignedIn> => {
     const cached = kept.get(token);
     if (cached) return cached;
     const claims = await checkedClaims(config, token);
-    const signedIn = await live(claims, cache.generation(claims.userId));
-    kept.keep(token, signedIn, { userId: claims.userId, generation: signedIn.generation, until: signedIn.until });
+    const signedIn = await live(claims, cache.snapshot([scopes.user(claims.userId)]));
+    kept.keep(token, signedIn, signedIn.snapshot, signedIn.until);
     return signedIn;
   };
 }
@@ -88,7 +88,7 @@ function signInChecks(db: Db, config: Config, cache: AccessCache) {
 export const authentication = fp(async (app: FastifyInstance) => {
   app.decorateRequest('user', null as unknown as User);
   app.decorateRequest('tokenFamilyId', 0);
-  app.decorate('signedIn', signInChecks(app.db, app.config, app.accessCache));
+  app.decorate('signedIn', signInChecks(app.db, app.config, app.readCache));
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const { user, familyId } = await app.signedIn(bearerToken(request));
     request.user = user;

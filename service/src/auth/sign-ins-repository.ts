@@ -1,6 +1,6 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
-import type { AccessCache } from '../http/access-cache.ts';
+import { scopes, type ReadCache } from '../http/read-cache.ts';
 import { consumeCode, consumeResetToken, createCode, createResetToken, type CodePurpose } from './one-time-codes.ts';
 import { issueTokens, revokeAllFamilies, revokeFamily, rotateRefreshToken } from './refresh-tokens.ts';
 
@@ -10,22 +10,22 @@ type MailedCode = Exclude<CodePurpose, 'password_reset'>;
  * Sign-ins (refresh-token families and their tokens), and the codes and reset links mailed to accounts.
  * A sign-in that ends is refused by the very next request, through any service process.
  */
-export function signInsRepository(db: Db, config: Config, cache: AccessCache) {
+export function signInsRepository(db: Db, config: Config, cache: ReadCache) {
   return {
     issueTokens: (userId: number) => issueTokens(db, config, userId),
     rotate: async (presented: string) => {
       const outcome = await rotateRefreshToken(db, config, presented);
-      if ('revokedFor' in outcome) await cache.drop([outcome.revokedFor]);
+      if ('revokedFor' in outcome) await cache.drop([scopes.user(outcome.revokedFor)]);
       return outcome;
     },
     revoke: async (userId: number, familyId: number) => {
       await revokeFamily(db, familyId);
-      await cache.drop([userId]);
+      await cache.drop([scopes.user(userId)]);
     },
     /** Every sign-in of the user ends, but the one `keptFamilyId` names when given. */
     revokeAll: async (userId: number, keptFamilyId?: number) => {
       await revokeAllFamilies(db, userId, keptFamilyId);
-      await cache.drop([userId]);
+      await cache.drop([scopes.user(userId)]);
     },
     createCode: (userId: number, purpose: MailedCode) => createCode(db, userId, purpose),
     consumeCode: (userId: number, purpose: MailedCode, digits: string, requestId?: string) =>

@@ -1,13 +1,13 @@
 import { eq } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
-import type { AccessCache } from '../http/access-cache.ts';
+import { scopes, type ReadCache } from '../http/read-cache.ts';
 import { firstRow } from '../db/rows.ts';
 import { users } from '../db/schema.ts';
 import type { User } from './authenticate.ts';
 
 export type UserChanges = Partial<Pick<typeof users.$inferInsert, 'fullName' | 'photoUrl' | 'passwordHash' | 'active'>>;
 
-export function usersRepository(db: Db, cache: AccessCache) {
+export function usersRepository(db: Db, cache: ReadCache) {
   return {
     /** The account of an address as stored (lower case), deleted ones included. */
     byEmail: (email: string): Promise<User | undefined> =>
@@ -31,7 +31,8 @@ export function usersRepository(db: Db, cache: AccessCache) {
     /** Changes the account; its next request, through any service process, reads the change. */
     update: async (id: number, changes: UserChanges): Promise<void> => {
       await db.update(users).set(changes).where(eq(users.id, id));
-      await cache.drop([id]);
+      const shown = changes.fullName !== undefined || changes.photoUrl !== undefined;
+      await cache.drop([scopes.user(id), ...(shown ? [scopes.people] : [])]);
     },
   };
 }

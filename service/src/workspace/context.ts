@@ -174,7 +174,7 @@ export const workspaceContext = fp(async (app: FastifyInstance) => {
   app.decorateRequest('profileContext', null as unknown as ProfileContext);
   app.decorateRequest('context', null as unknown as WorkspaceContext);
   const check = contextChecks(app.db);
-  const kept = app.accessCache.kind<CheckedRequest>('context');
+  const kept = app.readCache.kind<CheckedRequest>('context');
 
   async function checkedRequest(request: FastifyRequest, classOptional: boolean): Promise<CheckedRequest> {
     const token = bearerToken(request);
@@ -183,7 +183,7 @@ export const workspaceContext = fp(async (app: FastifyInstance) => {
     if (cached) return cached;
     const signedIn = await app.signedIn(token);
     const checked = { signedIn, ...(await check(request, signedIn.user.id, classOptional)) };
-    kept.keep(key, checked, { userId: signedIn.user.id, generation: signedIn.generation, until: signedIn.until });
+    kept.keep(key, checked, signedIn.snapshot, signedIn.until);
     return checked;
   }
 

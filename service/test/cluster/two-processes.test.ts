@@ -12,7 +12,8 @@ import {
   students,
   users,
 } from '../../src/db/schema.ts';
-import { accessChanges, enrolledAccount } from '../access-changes.ts';
+import { todayOf } from '../../src/workspace/calendar.ts';
+import { accessChanges, freshClass } from '../access-changes.ts';
 import { until } from '../wait.ts';
 import { startDeployment, type Deployment, type ServiceProcess } from './deployment.ts';
 import { differences, MainMirror, storedStates } from './mirror.ts';
@@ -186,9 +187,9 @@ describe('two service processes on one PostgreSQL database', () => {
   });
 
   it.each(accessChanges)('%s: made through one process, seen by the other’s very next request', async (_, check) => {
-    const account = await enrolledAccount(deployment.db);
-    const signIn = () => deployment.bearer(account.userId);
-    await check({ db: deployment.db, account, signIn, writer: first, reader: second });
+    const place = await freshClass(deployment.db, todayOf(new Date()));
+    const signIn = (who = place.student) => deployment.bearer(who.userId);
+    await check({ db: deployment.db, place, account: place.student, signIn, writer: first, reader: second });
   });
 
   it('leaves a client of a killed process, once it has reconnected to the restarted one, with the service’s tree', async () => {

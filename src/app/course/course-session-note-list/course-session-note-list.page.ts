@@ -114,7 +114,11 @@ export class CourseSessionNoteListPage {
       .subscribe((reply) => {
         if (!isPage(reply)) return;
         // The loader keeps the notes in view where they were while the older ones come in above.
-        this.notes.update((shown) => ({ ...shown, ...reply, data: [...reply.data].reverse().concat(shown?.data ?? []) }));
+        this.notes.update((shown) => ({
+          ...shown,
+          ...reply,
+          data: [...reply.data].reverse().concat(shown?.data ?? []),
+        }));
       });
   }
 

@@ -4,14 +4,13 @@ import {
   type ObservableInput,
   Subject,
   debounce,
-  defer,
   distinctUntilChanged,
   filter,
   finalize,
-  map,
   race,
   switchMap,
   take,
+  tap,
   timer,
 } from 'rxjs';
 
@@ -48,15 +47,18 @@ export class AutoSave<T> {
       order === 'debounce-then-distinct'
         ? this.changes.pipe(changed, quiet, distinct)
         : this.changes.pipe(distinct, changed, quiet);
+    // The latest save's end alone says that none runs: an abandoned one ends just before its successor starts.
+    let latest = 0;
     saves
       .pipe(
-        map((change) => change.value),
-        switchMap((value) =>
-          defer(() => {
-            this.saving.next(true);
-            return save(value).pipe(finalize(() => this.saving.next(false)));
-          }),
-        ),
+        tap(() => {
+          latest++;
+          this.saving.next(true);
+        }),
+        switchMap(({ value }) => {
+          const mine = latest;
+          return save(value).pipe(finalize(() => mine === latest && this.saving.next(false)));
+        }),
       )
       .subscribe();
   }

@@ -1,7 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
-import { Title } from '@angular/platform-browser';
 import {
   IonBackButton,
   IonBadge,
@@ -29,12 +28,14 @@ import {
   pencil,
   timeOutline,
 } from 'ionicons/icons';
-import { Subject, filter, map, switchMap, tap } from 'rxjs';
+import { Subject, distinctUntilChanged, filter, map, switchMap, tap } from 'rxjs';
 import { MainService } from '../../core/main.service';
 import { SafePipe } from '../../core/formatting/safe.pipe';
 import type { ClassStudent, Course, CourseSession, LessonNote } from '../../core/records';
-import { RichTextEditor } from '../rich-text-editor/rich-text-editor';
-import { AbsenceRow } from './absence-row/absence-row';
+import { courseOfRoute } from '../course-of-route';
+import { lessonNoteBadge } from '../lesson-note-badge';
+import { RichTextEditorComponent } from '../rich-text-editor/rich-text-editor';
+import { AbsenceRowComponent } from './absence-row/absence-row';
 import { AutoSave, sameIds } from './auto-save';
 
 /**
@@ -64,13 +65,12 @@ import { AutoSave, sameIds } from './auto-save';
     IonLabel,
     IonBadge,
     IonModal,
-    RichTextEditor,
-    AbsenceRow,
+    RichTextEditorComponent,
+    AbsenceRowComponent,
   ],
 })
 export class CourseSessionDetailPage {
   private readonly mainService = inject(MainService);
-  private readonly title = inject(Title);
 
   readonly id = input<string>();
   readonly sessionId = input<string>();
@@ -104,7 +104,6 @@ export class CourseSessionDetailPage {
 
   constructor() {
     addIcons({ arrowBack, businessOutline, calendarOutline, timeOutline, createOutline, eyeOffOutline, pencil });
-    this.title.setTitle('Séance');
     inject(DestroyRef).onDestroy(() => {
       // A change still inside its delay is sent, so leaving the screen loses nothing.
       this.noteSave.stop();
@@ -112,15 +111,13 @@ export class CourseSessionDetailPage {
     });
     const ids = computed(() => ({ courseId: this.courseId(), sessionId: Number(this.sessionId()) }));
     const route = toObservable(ids).pipe(filter(({ courseId, sessionId }) => !!courseId && !!sessionId));
-    route
-      .pipe(
-        switchMap(({ courseId }) => this.mainService.getCourseDetails(courseId)),
-        takeUntilDestroyed(),
-      )
-      .subscribe((course) => {
-        this.course.set(course);
-        this.title.setTitle(`Séance ${course.subject.name}`);
-      });
+    courseOfRoute(
+      route.pipe(
+        map(({ courseId }) => courseId),
+        distinctUntilChanged(),
+      ),
+      'Séance',
+    ).subscribe((course) => this.course.set(course));
     route
       .pipe(
         switchMap(({ courseId, sessionId }) => this.mainService.getCourseSessioinDetails(courseId, sessionId)),
@@ -159,12 +156,8 @@ export class CourseSessionDetailPage {
       .subscribe((students) => this.students.set(students));
   }
 
-  /** The note's row carries the badge of the lesson's unread note, read at every redraw. */
   protected badge(session: CourseSession): number | undefined {
-    const classId = this.mainService.currentClass?.id;
-    return this.mainService.relativePathBadgeCount(
-      `class_subject/${classId}/course_session/course/${session.course_id}/course_note_history/history_course_session/${session.id}`,
-    );
+    return lessonNoteBadge(this.mainService, session);
   }
 
   protected openNote(): void {

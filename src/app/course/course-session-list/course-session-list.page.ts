@@ -1,7 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
-import { Title } from '@angular/platform-browser';
 import { RouterLink } from '@angular/router';
 import {
   IonBackButton,
@@ -22,6 +21,8 @@ import { arrowBack, informationCircleOutline } from 'ionicons/icons';
 import { filter, switchMap } from 'rxjs';
 import { MainService } from '../../core/main.service';
 import type { Course, CourseSession } from '../../core/records';
+import { courseOfRoute } from '../course-of-route';
+import { lessonNoteBadge } from '../lesson-note-badge';
 
 /** The lessons held for one course, in the order the service sends them, each with its unread-note badge. */
 @Component({
@@ -47,7 +48,6 @@ import type { Course, CourseSession } from '../../core/records';
 })
 export class CourseSessionListPage {
   private readonly mainService = inject(MainService);
-  private readonly title = inject(Title);
 
   readonly id = input<string>();
 
@@ -57,17 +57,8 @@ export class CourseSessionListPage {
 
   constructor() {
     addIcons({ arrowBack, informationCircleOutline });
-    this.title.setTitle('Liste des cours');
     const courseId = toObservable(computed(() => Number(this.id()))).pipe(filter((id) => !!id));
-    courseId
-      .pipe(
-        switchMap((id) => this.mainService.getCourseDetails(id)),
-        takeUntilDestroyed(),
-      )
-      .subscribe((course) => {
-        this.course.set(course);
-        this.title.setTitle(`Liste des cours ${course.subject.name}`);
-      });
+    courseOfRoute(courseId, 'Liste des cours').subscribe((course) => this.course.set(course));
     courseId
       .pipe(
         switchMap((id) => this.mainService.getCourseSessions(id)),
@@ -76,11 +67,7 @@ export class CourseSessionListPage {
       .subscribe((sessions) => this.sessions.set(Array.isArray(sessions) ? sessions : []));
   }
 
-  /** The lesson's unread-note badge, read at every redraw. */
   protected badge(session: CourseSession): number | undefined {
-    const classId = this.mainService.currentClass?.id;
-    return this.mainService.relativePathBadgeCount(
-      `class_subject/${classId}/course_session/course/${session.course_id}/course_note_history/history_course_session/${session.id}`,
-    );
+    return lessonNoteBadge(this.mainService, session);
   }
 }

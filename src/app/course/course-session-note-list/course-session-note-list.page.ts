@@ -12,7 +12,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
-import { Title } from '@angular/platform-browser';
 import {
   IonBackButton,
   IonButtons,
@@ -34,6 +33,7 @@ import { filter, finalize, switchMap, tap } from 'rxjs';
 import { SafePipe } from '../../core/formatting/safe.pipe';
 import { MainService } from '../../core/main.service';
 import type { Course, LessonNote, Page } from '../../core/records';
+import { courseOfRoute } from '../course-of-route';
 
 const SCROLL_MS = 200;
 
@@ -62,7 +62,6 @@ const SCROLL_MS = 200;
 })
 export class CourseSessionNoteListPage {
   private readonly mainService = inject(MainService);
-  private readonly title = inject(Title);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -80,17 +79,8 @@ export class CourseSessionNoteListPage {
 
   constructor() {
     addIcons({ arrowBack, informationCircleOutline });
-    this.title.setTitle('Cahier de Text');
     const courseId = toObservable(this.courseId).pipe(filter((id) => !!id));
-    courseId
-      .pipe(
-        switchMap((id) => this.mainService.getCourseDetails(id)),
-        takeUntilDestroyed(),
-      )
-      .subscribe((course) => {
-        this.loadedCourse.set(course);
-        this.title.setTitle(`Cahier de Text ${course.subject.name}`);
-      });
+    courseOfRoute(courseId, 'Cahier de Text').subscribe((course) => this.loadedCourse.set(course));
     courseId
       .pipe(
         tap(() => this.didScroll.set(false)),

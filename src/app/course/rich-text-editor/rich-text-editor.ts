@@ -17,8 +17,29 @@ import { addIcons } from 'ionicons';
 import { arrowRedoOutline, arrowUndoOutline, linkOutline, listOutline } from 'ionicons/icons';
 
 type Mark = 'bold' | 'italic' | 'underline' | 'bulletList' | 'orderedList' | 'link';
+type Action = Mark | 'undo' | 'redo';
 
-const MARKS: Mark[] = ['bold', 'italic', 'underline', 'bulletList', 'orderedList', 'link'];
+interface Tool {
+  action: Action;
+  label: string;
+  /** Shown pressed while the selection carries it. */
+  mark?: Mark;
+  icon?: string;
+  glyph?: string;
+}
+
+const TOOLS: Tool[] = [
+  { action: 'bold', label: 'Gras', mark: 'bold', glyph: 'G' },
+  { action: 'italic', label: 'Italique', mark: 'italic', glyph: 'I' },
+  { action: 'underline', label: 'Souligné', mark: 'underline', glyph: 'S' },
+  { action: 'bulletList', label: 'Liste à puces', mark: 'bulletList', icon: 'list-outline' },
+  { action: 'orderedList', label: 'Liste numérotée', mark: 'orderedList', glyph: '1.' },
+  { action: 'link', label: 'Lien', mark: 'link', icon: 'link-outline' },
+  { action: 'undo', label: 'Annuler', icon: 'arrow-undo-outline' },
+  { action: 'redo', label: 'Rétablir', icon: 'arrow-redo-outline' },
+];
+
+const MARKS = TOOLS.flatMap((tool) => (tool.mark ? [tool.mark] : []));
 
 /**
  * An editor of HTML text with a French toolbar. It starts on `value` and reports its whole content
@@ -31,7 +52,7 @@ const MARKS: Mark[] = ['bold', 'italic', 'underline', 'bulletList', 'orderedList
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
 })
-export class RichTextEditor {
+export class RichTextEditorComponent {
   private readonly alerts = inject(AlertController);
 
   /** The text the editor starts on; later values are ignored, the editor owns the text from then on. */
@@ -65,7 +86,13 @@ export class RichTextEditor {
     });
   }
 
-  protected toggle(mark: Exclude<Mark, 'link'>): void {
+  protected readonly tools = TOOLS;
+
+  protected use(tool: Tool): void {
+    if (tool.action === 'link') {
+      void this.link();
+      return;
+    }
     const chain = this.editor?.chain().focus();
     if (!chain) return;
     const commands = {
@@ -74,20 +101,14 @@ export class RichTextEditor {
       underline: () => chain.toggleUnderline(),
       bulletList: () => chain.toggleBulletList(),
       orderedList: () => chain.toggleOrderedList(),
+      undo: () => chain.undo(),
+      redo: () => chain.redo(),
     };
-    commands[mark]().run();
-  }
-
-  protected undo(): void {
-    this.editor?.chain().focus().undo().run();
-  }
-
-  protected redo(): void {
-    this.editor?.chain().focus().redo().run();
+    commands[tool.action]().run();
   }
 
   /** Asks for the address; an empty one removes the link. Addresses the link extension refuses are not set. */
-  protected async link(): Promise<void> {
+  private async link(): Promise<void> {
     const editor = this.editor;
     if (!editor) return;
     const current: unknown = editor.getAttributes('link')['href'];

@@ -28,7 +28,7 @@ import type { ClassStudent } from '../../../core/records';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonAvatar, IonLabel, IonCheckbox],
 })
-export class AbsenceRow {
+export class AbsenceRowComponent {
   readonly student = input.required<ClassStudent>();
   readonly absent = input(false);
   readonly disabled = input(false);

@@ -183,7 +183,7 @@ test.describe('held lessons', () => {
       await heldLesson(
         courseId,
         `2025-12-${String(n).padStart(2, '0')}`,
-        `<p>Note <em>n° ${n}</em></p><ul><li>Exercice ${n}</li></ul>`,
+        `<p>Note <em>n° ${n}</em></p><ul><li>Exercice ${n}</li></ul><p><a href="https://ecole.example/corrige">Corrigé</a></p>`,
       );
     }
     await asStudent(enrolled)(page);
@@ -197,6 +197,16 @@ test.describe('held lessons', () => {
     await expect(notes.last().locator('li')).toHaveText('Exercice 12');
     await expect(notes.last()).toBeInViewport();
     await expectAccessible(page);
+    // A link of a note opens outside the app, which stays where it was.
+    const here = page.url();
+    await page.context().route('https://ecole.example/**', (route) => route.fulfill({ body: 'Corrigé' }));
+    const opened = page.waitForEvent('popup');
+    await notes.last().getByRole('link', { name: 'Corrigé' }).click();
+    const popup = await opened;
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe('https://ecole.example/corrige');
+    await popup.close();
+    expect(page.url()).toBe(here);
 
     const loader = book.locator('ion-infinite-scroll');
     await expect(loader).toHaveJSProperty('disabled', false);

@@ -30,6 +30,7 @@ import {
 } from 'ionicons/icons';
 import { Subject, distinctUntilChanged, filter, map, switchMap, tap } from 'rxjs';
 import { MainService } from '../../core/main.service';
+import { OutsideLinksDirective } from '../../core/formatting/outside-links.directive';
 import { SafePipe } from '../../core/formatting/safe.pipe';
 import type { ClassStudent, Course, CourseSession, LessonNote } from '../../core/records';
 import { courseOfRoute } from '../course-of-route';
@@ -50,6 +51,7 @@ import { AutoSave, sameIds } from './auto-save';
   imports: [
     DatePipe,
     SafePipe,
+    OutsideLinksDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

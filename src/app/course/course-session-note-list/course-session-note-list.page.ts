@@ -30,6 +30,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, informationCircleOutline } from 'ionicons/icons';
 import { filter, finalize, switchMap, tap } from 'rxjs';
+import { OutsideLinksDirective } from '../../core/formatting/outside-links.directive';
 import { SafePipe } from '../../core/formatting/safe.pipe';
 import { MainService } from '../../core/main.service';
 import type { Course, LessonNote, Page } from '../../core/records';
@@ -46,6 +47,7 @@ const SCROLL_MS = 200;
   imports: [
     DatePipe,
     SafePipe,
+    OutsideLinksDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

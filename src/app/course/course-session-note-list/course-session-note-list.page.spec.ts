@@ -33,9 +33,14 @@ describe('CourseSessionNoteListPage', () => {
     return { fixture, element, shown, loadOlder, loader };
   }
 
-  afterEach(() => test.http.verify());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    test.http.verify();
+  });
 
-  it('shows page 1 oldest first, then puts each older page above it', async () => {
+  it('shows page 1 oldest first, then puts each older page above it as the user scrolls up', async () => {
+    // Notes taller than the view: older ones come only when asked.
+    vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockReturnValue(2000);
     const { element, shown, loadOlder, loader, fixture } = await open(notes(1, 3, 'jeudi', 'mercredi'));
     expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Cahier de Text Mathématiques');
     expect(shown()).toEqual(['mercredi', 'jeudi']);
@@ -54,6 +59,15 @@ describe('CourseSessionNoteListPage', () => {
     await fixture.whenStable();
     expect(shown()).toEqual(['lundi', 'mardi', 'mercredi', 'jeudi']);
     expect(loader.complete).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads older pages by itself while the notes fit in the view, since nothing can be scrolled', async () => {
+    const { shown, fixture } = await open(notes(1, 3, 'jeudi'));
+    (await sent(test.http, `${API}app/courses/30/course_session_notes?page=2`)).flush(notes(2, 3, 'mercredi'));
+    await fixture.whenStable();
+    (await sent(test.http, `${API}app/courses/30/course_session_notes?page=3`)).flush(notes(3, 3, 'mardi'));
+    await fixture.whenStable();
+    expect(shown()).toEqual(['mardi', 'mercredi', 'jeudi']);
   });
 
   it('says when the book is empty, and never loads before the first scroll to the newest note', async () => {

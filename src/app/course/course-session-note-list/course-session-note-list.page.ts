@@ -97,8 +97,11 @@ export class CourseSessionNoteListPage {
   }
 
   protected loadOlder(event: InfiniteScrollCustomEvent): void {
+    this.loadPage(() => void event.target.complete());
+  }
+
+  private loadPage(done: () => void): void {
     const held = this.notes();
-    const done = () => void event.target.complete();
     if (!held) return done();
     this.mainService
       .getCourseSessionNotes(this.courseId(), held.page + 1)
@@ -111,6 +114,7 @@ export class CourseSessionNoteListPage {
           ...reply,
           data: [...reply.data].reverse().concat(shown?.data ?? []),
         }));
+        this.fillView();
       });
   }
 
@@ -121,8 +125,30 @@ export class CourseSessionNoteListPage {
           const content = this.content();
           if (!content || this.didScroll()) return;
           void content.scrollToBottom(SCROLL_MS).then(() => {
-            if (!this.destroyRef.destroyed) this.didScroll.set(true);
+            if (this.destroyRef.destroyed) return;
+            this.didScroll.set(true);
+            this.fillView();
           });
+        },
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** Notes that fit in the view give nothing to scroll, so the loader would never fire: older pages come until they fill it. */
+  private fillView(): void {
+    afterNextRender(
+      {
+        read: () => {
+          const held = this.notes();
+          if (!held || held.page === held.lastPage) return;
+          void this.content()
+            ?.getScrollElement()
+            .then((scroller) => {
+              if (!this.destroyRef.destroyed && scroller.scrollHeight <= scroller.clientHeight) {
+                this.loadPage(() => undefined);
+              }
+            });
         },
       },
       { injector: this.injector },

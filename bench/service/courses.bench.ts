@@ -4,6 +4,7 @@
 // TIME_LIMIT_MS. One JSON line and one budget line per database.
 import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
+import type { ProfilesAnswer, SchoolClass } from '../../contract/records.ts';
 import type { ServerMessage } from './courses-server.ts';
 import { budgetLine } from '../budget.ts';
 import { benchEngines, type BenchEngine } from './bench-database.ts';
@@ -13,7 +14,6 @@ const CONNECTIONS = Number(process.env.CONNECTIONS ?? 20);
 const WARM_UP_S = 2;
 const ENGINES = benchEngines();
 const TIME_LIMIT_MS = ENGINES.length * (120_000 + 4 * (DURATION_S + WARM_UP_S) * 1000);
-const ROUTE = 'app/courses?session_id=1&page=1';
 const BENCH = 'courses-vs-bare-fastify';
 
 interface LoadResult {
@@ -103,20 +103,21 @@ async function measure(engine: BenchEngine): Promise<boolean> {
     body: JSON.stringify({ email: 'eleve@demo.quelmi.test', password: 'Demo1234!' }),
   });
   const { token } = JSON.parse(login) as { token: { access_token: string } };
-  const headers = {
-    authorization: `Bearer ${token.access_token}`,
-    Profile_Role: 'student',
-    Profile_Id: '1',
-    School: '1',
-    Class_id: '1',
-  };
-  const body = await fetchText(serviceUrl + ROUTE, { headers });
+  const authorization = `Bearer ${token.access_token}`;
+  // The profile, class and period as the app finds them: the first of each.
+  const profiles = JSON.parse(await fetchText(`${serviceUrl}me/profiles`, { headers: { authorization } }));
+  const school = String((profiles as ProfilesAnswer).studentSchools[0]!.id);
+  const headers = { authorization, Profile_Role: 'student', Profile_Id: school, School: school, Class_id: '' };
+  const [schoolClass] = JSON.parse(await fetchText(`${serviceUrl}app/classes`, { headers })) as SchoolClass[];
+  headers.Class_id = String(schoolClass!.id);
+  const route = `app/courses?session_id=${schoolClass!.sessions[0]!.id}&page=1`;
+  const body = await fetchText(serviceUrl + route, { headers });
   if (!(JSON.parse(body) as { data: unknown[] }).data.length) throw new Error('the demo student has no courses');
   const bareUrl = await startServer(['bare'], { type: 'start', body: JSON.parse(body) });
-  if ((await fetchText(bareUrl + ROUTE, { headers })) !== body) throw new Error('the bare route answers another body');
+  if ((await fetchText(bareUrl + route, { headers })) !== body) throw new Error('the bare route answers another body');
 
-  const service = await load(serviceUrl + ROUTE, headers, body);
-  const bare = await load(bareUrl + ROUTE, headers, body);
+  const service = await load(serviceUrl + route, headers, body);
+  const bare = await load(bareUrl + route, headers, body);
   await stopServers();
   const ratio = +(service.requests.average / bare.requests.average).toFixed(3);
   console.log(

@@ -73,6 +73,27 @@ export class NotificationSettingsPage {
   protected readonly kinds = KINDS;
   protected readonly choices = CHOICES;
   protected readonly hours = HOURS;
+  /** The hour choices; those of the quiet hours are off while the quiet hours are. */
+  protected readonly hourRows = [
+    {
+      label: 'Début',
+      quiet: true,
+      of: (settings: NotificationSettings) => settings.quiet_hours.start,
+      set: (start: string) => this.setQuietHours({ start }),
+    },
+    {
+      label: 'Fin',
+      quiet: true,
+      of: (settings: NotificationSettings) => settings.quiet_hours.end,
+      set: (end: string) => this.setQuietHours({ end }),
+    },
+    {
+      label: 'Heure du résumé du soir',
+      quiet: false,
+      of: (settings: NotificationSettings) => settings.summary_time,
+      set: (time: string) => this.change((settings) => ({ ...settings, summary_time: time })),
+    },
+  ];
 
   constructor() {
     addIcons({ arrowBack });
@@ -91,10 +112,6 @@ export class NotificationSettingsPage {
 
   protected setQuietHours(changes: Partial<NotificationSettings['quiet_hours']>): void {
     this.change((settings) => ({ ...settings, quiet_hours: { ...settings.quiet_hours, ...changes } }));
-  }
-
-  protected setSummaryTime(time: string): void {
-    this.change((settings) => ({ ...settings, summary_time: time }));
   }
 
   private change(update: (settings: NotificationSettings) => NotificationSettings): void {

@@ -1,49 +1,19 @@
 // Lighthouse (mobile) scores of the sign-in screen and of home after sign-in, served by the project's own app server.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { type Flags, navigation } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { findChromium } from '../e2e/chromium.ts';
-import { E2E_API_PORT, E2E_APP_PORT } from '../e2e/ports.ts';
-import { takeRunLock } from '../e2e/run-lock.ts';
+import { APP_URL, SANDBOX_ARGS, startAppStack } from './app-stack.ts';
 import { budgetLine } from './budget.ts';
 
 const RUNS = 3;
-const APP_URL = `http://localhost:${E2E_APP_PORT}/`;
-const API_URL = `http://localhost:${E2E_API_PORT}/`;
-const root = path.resolve(import.meta.dirname, '..');
 
-// The e2e build bakes the browser tests' service address, so this run takes its turn with them.
-takeRunLock();
-execFileSync('ng', ['build', '--configuration', 'e2e'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-
-const dataDir = mkdtempSync(path.join(tmpdir(), 'quelmi-lighthouse-'));
-const service = spawn(process.execPath, ['service/src/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    LOG_LEVEL: 'warn',
-    PORT: String(E2E_API_PORT),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    PUBLIC_URL: API_URL,
-    APP_URL,
-    APP_ORIGINS: `http://localhost:${E2E_APP_PORT}`,
-    APP_DIR: 'dist/e2e',
-    APP_PORT: String(E2E_APP_PORT),
-  },
-});
+const stopStack = await startAppStack('service/src/main.ts');
 const browser = await puppeteer.launch({
   executablePath: findChromium(),
-  // Chromium's sandbox cannot start as root.
-  args: ['--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  args: ['--no-first-run', '--disable-background-networking', ...SANDBOX_ARGS],
 });
 
 try {
-  await serviceUp(service);
   const page = await browser.newPage();
   const login = await medianScores(page, `${APP_URL}auth/login`, {});
   await signIn(page);
@@ -58,22 +28,7 @@ try {
   budgetLine('Lighthouse accessibility, home after sign-in', home.accessibility, '>=', 100);
 } finally {
   await browser.close();
-  service.kill('SIGTERM');
-  await new Promise((resolve) => service.once('exit', resolve));
-  rmSync(dataDir, { recursive: true, force: true });
-}
-
-async function serviceUp(child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    const [api, app] = await Promise.all(
-      [fetch(`${API_URL}health`), fetch(APP_URL)].map((answer) => answer.catch(() => null)),
-    );
-    if (api?.ok && app?.ok) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the service did not start');
+  await stopStack();
 }
 
 async function signIn(page: Page): Promise<void> {

@@ -6,6 +6,11 @@ import { APP_URL, SANDBOX_ARGS, startAppStack } from './app-stack.ts';
 import { budgetLine } from './budget.ts';
 
 const RUNS = 3;
+const METRICS = {
+  firstContentfulPaint: 'first-contentful-paint',
+  largestContentfulPaint: 'largest-contentful-paint',
+  totalBlockingTime: 'total-blocking-time',
+} as const;
 
 const stopStack = await startAppStack('service/src/main.ts');
 const browser = await puppeteer.launch({
@@ -43,6 +48,12 @@ async function signIn(page: Page): Promise<void> {
 interface Scores {
   performance: number;
   accessibility: number;
+  /** Milliseconds, as Lighthouse simulates a mid-range phone on a slow network. */
+  firstContentfulPaint: number;
+  largestContentfulPaint: number;
+  totalBlockingTime: number;
+  /** Accessibility audits missed in any run, so a score under 100 says what to mend. */
+  accessibilityMisses: string[];
 }
 
 async function medianScores(
@@ -63,14 +74,27 @@ async function medianScores(
     // A lost session would measure the sign-in screen instead.
     if (result.lhr.finalDisplayedUrl !== url)
       throw new Error(`Lighthouse on ${url} ended on ${result.lhr.finalDisplayedUrl}`);
+    const { audits } = result.lhr;
+    const metric = (id: string) => Math.round(audits[id]?.numericValue ?? NaN);
     runs.push({
       performance: Math.round((categories['performance'].score ?? 0) * 100),
       accessibility: Math.round((categories['accessibility'].score ?? 0) * 100),
+      firstContentfulPaint: metric(METRICS.firstContentfulPaint),
+      largestContentfulPaint: metric(METRICS.largestContentfulPaint),
+      totalBlockingTime: metric(METRICS.totalBlockingTime),
+      accessibilityMisses: categories['accessibility'].auditRefs
+        .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => ref.id),
     });
   }
-  const median = (scores: number[]) => scores.sort((a, b) => a - b)[Math.floor(scores.length / 2)];
+  const median = (key: Exclude<keyof Scores, 'accessibilityMisses'>) =>
+    runs.map((scores) => scores[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)] ?? NaN;
   return {
-    performance: median(runs.map((scores) => scores.performance)),
-    accessibility: median(runs.map((scores) => scores.accessibility)),
+    performance: median('performance'),
+    accessibility: median('accessibility'),
+    firstContentfulPaint: median('firstContentfulPaint'),
+    largestContentfulPaint: median('largestContentfulPaint'),
+    totalBlockingTime: median('totalBlockingTime'),
+    accessibilityMisses: [...new Set(runs.flatMap((scores) => scores.accessibilityMisses))],
   };
 }

@@ -6,6 +6,7 @@ import { documentRoutes } from './documents/routes.ts';
 import { messageFileRoutes } from './chat/message-file-routes.ts';
 import { messageRoutes } from './chat/message-routes.ts';
 import { uploadRoutes } from './chat/upload-routes.ts';
+import { justificationRoutes } from './justifications/routes.ts';
 import { meRoutes } from './me/routes.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import { receiptDocument } from './payments/receipts.ts';
@@ -22,6 +23,7 @@ export const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(meRoutes);
   await app.register(classRoutes);
   await app.register(workspaceRoutes);
+  await app.register(justificationRoutes);
   await app.register(notificationRoutes);
   await app.register(paymentRoutes);
   await app.register(documentRoutes, { loaders: { 'report-cards': reportCardDocument, receipts: receiptDocument } });

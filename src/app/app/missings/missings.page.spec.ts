@@ -29,7 +29,7 @@ const absence = (lesson: number, period: number | string, subject: string): Abse
     date: '2024-02-05',
     start_time: '08:00',
     end_time: '10:00',
-    course: { session_id: period, subject: { name: subject } },
+    course: { id: lesson + 1000, session_id: period, subject: { name: subject } },
   },
 });
 

@@ -9,6 +9,7 @@ import { uploadRoutes } from './chat/upload-routes.ts';
 import { justificationRoutes } from './justifications/routes.ts';
 import { meRoutes } from './me/routes.ts';
 import { notificationRoutes } from './notifications/routes.ts';
+import { notificationSettingsRoutes } from './notifications/settings-routes.ts';
 import { receiptDocument } from './payments/receipts.ts';
 import { receiptCheckPage } from './payments/receipt-check-page.ts';
 import { paymentRoutes } from './payments/routes.ts';
@@ -25,6 +26,7 @@ export const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(workspaceRoutes);
   await app.register(justificationRoutes);
   await app.register(notificationRoutes);
+  await app.register(notificationSettingsRoutes);
   await app.register(paymentRoutes);
   await app.register(documentRoutes, { loaders: { 'report-cards': reportCardDocument, receipts: receiptDocument } });
   await app.register(standInPaymentPage);

@@ -302,7 +302,8 @@ describe('absence justifications', () => {
         // Replaced while it waits: still one to decide on, nothing new to tell.
         await justify(lessonId, { text: 'Précision' });
         expect(await newsSince(before)).toHaveLength(1);
-        expect(service.logs.join('')).toContain('"title":"Justificatif reçu"');
+        const pushed = service.pushes().filter((push) => push.path.includes(`/sessions/${lessonId}?`));
+        expect(pushed).toEqual([expect.objectContaining({ user: f.users.prof, title: 'Justificatif reçu' })]);
         const colleagueTree = await treeOf(service, f.users.colleague);
         expect(JSON.stringify(colleagueTree)).not.toContain('justification_course_session');
 

@@ -65,6 +65,7 @@ export const notices = {
     contexts: NoticeContext[],
     at: Date,
   ): Notice => ({
+    kind: 'absences',
     title: 'Justificatif reçu',
     body: `Un justificatif d’absence attend votre décision pour la séance de ${lesson.subject} du ${day(lesson.date)}.`,
     screen: `/app/subjects/${lesson.courseId}/sessions/${lesson.courseSessionId}`,
@@ -77,6 +78,7 @@ export const notices = {
     contexts: NoticeContext[],
     at: Date,
   ): Notice => ({
+    kind: 'absences',
     title: accepted ? 'Absence justifiée' : 'Justificatif refusé',
     body: accepted
       ? `L’absence au cours de ${lesson.subject} du ${day(lesson.date)} est justifiée.`

@@ -2,7 +2,7 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/angular';
+import { IonItem, IonLabel, IonList } from '@ionic/angular';
 import { switchMap } from 'rxjs';
 import { SafePipe } from '../../../core/formatting/safe.pipe';
 import { MainService } from '../../../core/main.service';
@@ -14,7 +14,7 @@ import type { Absence, LessonNote, Message, MissedLesson } from '../../../core/r
   templateUrl: './missed-lesson.html',
   styleUrl: './missed-lesson.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonListHeader, IonItem, IonLabel, IonNote, DatePipe, SafePipe],
+  imports: [IonList, IonItem, IonLabel, DatePipe, SafePipe],
 })
 export class MissedLessonComponent {
   private readonly mainService = inject(MainService);

@@ -2,16 +2,7 @@
 // lesson's note and a forum message with a file posted that day.
 import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
-import {
-  absences,
-  classRooms,
-  courseSessions,
-  courses,
-  lessonNotes,
-  messageFiles,
-  messages,
-  professors,
-} from '../service/src/db/schema.ts';
+import { absences, classRooms, courses, messageFiles, messages, professors } from '../service/src/db/schema.ts';
 import { dayAfter, isoDate } from '../service/src/workspace/calendar.ts';
 
 interface RecentAbsenceBody {
@@ -24,7 +15,7 @@ interface RecentAbsenceBody {
 }
 
 export async function absenceDataRoutes(api: FastifyInstance): Promise<void> {
-  /** The student was absent at a lesson of the course held a few days ago; the professor wrote its note and shared a file. */
+  /** The student missed a lesson of the course a few days ago; its professor wrote the note and shared a file that day. */
   api.post<{ Body: RecentAbsenceBody }>('/e2e/recent-absence', async (request, reply) => {
     const { courseId, inscriptionId, note, daysAgo = 2 } = request.body;
     const [course] = await api.db
@@ -36,45 +27,47 @@ export async function absenceDataRoutes(api: FastifyInstance): Promise<void> {
     const [room] = await api.db
       .select({ id: classRooms.id })
       .from(classRooms)
-      .where(eq(classRooms.schoolId, course.schoolId));
+      .where(eq(classRooms.schoolId, course.schoolId))
+      .limit(1);
+    if (!room) return reply.code(404).send({ message: 'No room in the school' });
     const date = dayAfter(isoDate(api.clock()), -daysAgo);
     const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-    const made = await api.db.transaction(async (tx) => {
-      const [lesson] = await tx
-        .insert(courseSessions)
-        .values({ courseId, classRoomId: room!.id, date, startTime: '14:00', endTime: '16:00' })
-        .returning();
-      await tx.insert(absences).values({ courseSessionId: lesson!.id, inscriptionId });
-      await tx.insert(lessonNotes).values({ courseSessionId: lesson!.id, note });
-      const [message] = await tx
-        .insert(messages)
-        .values({
-          courseId,
-          userId: course.professorUserId,
-          message: 'Le corrigé de la séance',
-          createdAt: new Date(year, month - 1, day, 17),
-        })
-        .returning();
-      await tx.insert(messageFiles).values({
+    const { row: lesson } = await api.courseSessionsRepository.start({
+      courseId,
+      classRoomId: room.id,
+      date,
+      startTime: '14:00',
+      endTime: '16:00',
+    });
+    await api.lessonNotesRepository.save(lesson.id, note);
+    await api.db.insert(absences).values({ courseSessionId: lesson.id, inscriptionId });
+    const [message] = await api.db
+      .insert(messages)
+      .values({
         courseId,
         userId: course.professorUserId,
-        messageId: message!.id,
-        fileId: 'corrige.pdf',
-        mimeType: 'application/pdf',
-        size: 4,
-        storageKey: `forum/${courseId}/e2e-${lesson!.id}`,
-        createdAt: message!.createdAt,
-      });
-      return {
-        courseSessionId: lesson!.id,
-        messageId: message!.id,
-        schoolId: course.schoolId,
-        date,
-        start: '14:00',
-        end: '16:00',
-      };
+        message: 'Le corrigé de la séance',
+        createdAt: new Date(year, month - 1, day, 17),
+      })
+      .returning();
+    await api.db.insert(messageFiles).values({
+      courseId,
+      userId: course.professorUserId,
+      messageId: message!.id,
+      fileId: 'corrige.pdf',
+      mimeType: 'application/pdf',
+      size: 4,
+      storageKey: `forum/${courseId}/e2e-${lesson.id}`,
+      createdAt: message!.createdAt,
     });
     await api.badges.refreshClass(course.classId);
-    return reply.code(201).send(made);
+    return reply.code(201).send({
+      courseSessionId: lesson.id,
+      messageId: message!.id,
+      schoolId: course.schoolId,
+      date,
+      start: '14:00',
+      end: '16:00',
+    });
   });
 }

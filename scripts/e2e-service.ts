@@ -30,6 +30,7 @@ import { monthKey } from '../service/src/payments/schedule.ts';
 import { startService } from '../service/src/start.ts';
 import { todayOf } from '../service/src/workspace/calendar.ts';
 import { absenceDataRoutes } from './e2e-absence-data.ts';
+import { lessonDataRoutes } from './e2e-lesson-data.ts';
 import { studentDataRoutes } from './e2e-student-data.ts';
 
 interface EnrolmentBody {
@@ -341,5 +342,6 @@ await startService(loadConfig(), {
     await enrolmentRoutes(api);
     await studentDataRoutes(api);
     await absenceDataRoutes(api);
+    await lessonDataRoutes(api);
   },
 });

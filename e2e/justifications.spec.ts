@@ -1,9 +1,9 @@
-import type { Browser, Locator, Page } from '@playwright/test';
-import { activeAccount, serviceToken } from './account-helpers';
+import type { Locator, Page } from '@playwright/test';
+import { activeAccount, screen } from './account-helpers';
 import { expectAccessible } from './a11y';
-import { type Enrolled, enrolFresh, mediumDate, openEnrolment, openFromMenu } from './enrolment-helpers';
+import { asProfessor, asStudent, goWithinApp, signedIn } from './course-helpers';
+import { enrolFresh, mediumDate, openEnrolment, openFromMenu } from './enrolment-helpers';
 import { API_URL, type Outbox, expect, test } from './fixtures';
-import { SIZES } from './workspace-helpers';
 
 /** A one-pixel PNG: what the tutor photographs. */
 const PHOTO = Buffer.from(
@@ -15,7 +15,6 @@ const NOTE = 'Chapitre 5 : les suites arithmétiques';
 interface RecentAbsence {
   courseSessionId: number;
   messageId: number;
-  schoolId: number;
   date: string;
   start: string;
   end: string;
@@ -38,13 +37,6 @@ async function freshAbsence(outbox: Outbox) {
   return { professor, enrolled, recent: (await answer.json()) as RecentAbsence };
 }
 
-async function signedIn(browser: Browser, enrolled: Enrolled, as: 'student' | 'tutor'): Promise<Page> {
-  const context = await browser.newContext({ viewport: SIZES[0].viewport, locale: 'fr-FR' });
-  const page = await context.newPage();
-  await openEnrolment(page, enrolled, as);
-  return page;
-}
-
 /** Opens the absence of that day in the absences screen; answers its detail sheet. */
 async function openAbsence(page: Page, date: string): Promise<Locator> {
   const screen = await openFromMenu(page, 'Absences');
@@ -58,12 +50,23 @@ async function openAbsence(page: Page, date: string): Promise<Locator> {
 }
 
 test.describe('absence justifications', () => {
-  test('a tutor justifies with a photo, the decision shows without reload; the student reads what was missed', async ({
+  test('a tutor justifies with a photo, the professor sees it live and accepts, the tutor sees the decision; the student reads what was missed', async ({
     browser,
     outbox,
   }) => {
     const { professor, enrolled, recent } = await freshAbsence(outbox);
-    const tutor = await signedIn(browser, enrolled, 'tutor');
+    const { forumCourseId: courseId, studentName } = enrolled.enrolment;
+    // The professor has the lesson's absences open while the tutor justifies.
+    const teacher = await signedIn(browser, asProfessor(professor, enrolled));
+    await goWithinApp(teacher, `/app/subjects/${courseId}/sessions/${recent.courseSessionId}`);
+    const lesson = screen(teacher, 'app-course-session-detail');
+    await expect(lesson.locator('ion-title')).toHaveText('Séance Mathématiques');
+    await lesson.locator('ion-item.absences').click();
+    const absences = teacher.locator('ion-modal.absences-sheet');
+    await expect(absences.getByRole('checkbox', { name: `Absent : ${studentName}` })).toBeChecked();
+    await expect(absences.locator('app-justification-summary')).toHaveCount(0);
+
+    const tutor = await signedIn(browser, (page) => openEnrolment(page, enrolled, 'tutor'));
     const sheet = await openAbsence(tutor, recent.date);
     await expectAccessible(tutor);
 
@@ -90,24 +93,21 @@ test.describe('absence justifications', () => {
       .toBe(1);
     await expect(sheet.getByRole('button', { name: 'Modifier le justificatif' })).toBeVisible();
 
-    // The professor accepts: the tutor's open sheet follows.
-    const token = await serviceToken(professor);
-    const decided = await fetch(
-      `${API_URL}app/courses/${enrolled.enrolment.forumCourseId}/course_sessions/${recent.courseSessionId}/missings/${enrolled.enrolment.inscriptionId}/justification/decision`,
-      {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${token}`,
-          'Content-Type': 'application/json',
-          Profile_Role: 'professor',
-          Profile_Id: String(recent.schoolId),
-          School: String(recent.schoolId),
-          Class_id: String(enrolled.enrolment.classId),
-        },
-        body: JSON.stringify({ state: 'accepted' }),
-      },
-    );
-    expect(decided.status).toBe(200);
+    // The professor sees it come, with its reason and photo, and accepts it at once: the tutor's open sheet follows.
+    const sent = absences.locator('app-justification-summary');
+    await expect(sent.locator('ion-badge')).toHaveText('En attente');
+    await expect(sent).toContainText('Maladie');
+    await expect(sent.getByRole('img', { name: 'Photo du justificatif' })).toBeVisible();
+    await expect(lesson.locator('ion-item.absences ion-badge')).toHaveText('1');
+    await expectAccessible(teacher);
+    const decided = teacher.waitForResponse((response) => response.url().endsWith('/justification/decision'));
+    await absences.getByRole('button', { name: `Accepter le justificatif de ${studentName}` }).click();
+    expect((await decided).status()).toBe(200);
+    await expect(sent.locator('ion-badge')).toHaveText('Acceptée');
+    await teacher.keyboard.press('Escape');
+    await expect(absences).toBeHidden();
+    await expect(lesson.locator('ion-item.absences ion-badge')).toHaveCount(0);
+
     await expect(summary.locator('ion-badge')).toHaveText('Acceptée');
     await expect(summary).toContainText('Acceptée par Paul Essai');
     await expect(sheet.getByRole('button', { name: /justif/i })).toHaveCount(0);
@@ -116,7 +116,7 @@ test.describe('absence justifications', () => {
     await expect(row.locator('ion-icon')).toHaveAttribute('name', 'checkmark-circle');
 
     // The student catches up: the note, the file shared that day, opened in the forum at its message.
-    const student = await signedIn(browser, enrolled, 'student');
+    const student = await signedIn(browser, asStudent(enrolled));
     const studentSheet = await openAbsence(student, recent.date);
     await expect(studentSheet.locator('app-justification-summary ion-badge')).toHaveText('Acceptée');
     await expect(studentSheet.getByRole('button', { name: "Justifier l'absence" })).toHaveCount(0);

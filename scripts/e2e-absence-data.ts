@@ -64,7 +64,6 @@ export async function absenceDataRoutes(api: FastifyInstance): Promise<void> {
     return reply.code(201).send({
       courseSessionId: lesson.id,
       messageId: message!.id,
-      schoolId: course.schoolId,
       date,
       start: '14:00',
       end: '16:00',

@@ -30,6 +30,7 @@ import type {
   MessageFile,
   MissedLesson,
   Notification,
+  NotificationSettings,
   Page,
   PaymentAnswer,
   PaymentRequest,
@@ -187,6 +188,14 @@ export class MainService {
 
   updatePassword(body: object): Observable<unknown> {
     return this.put('me/password', body);
+  }
+
+  getNotificationSettings(): Observable<NotificationSettings> {
+    return this.get('me/notification-settings');
+  }
+
+  setNotificationSettings(settings: NotificationSettings): Observable<NotificationSettings> {
+    return this.put('me/notification-settings', settings);
   }
 
   getProfiles(): Observable<ProfilesAnswer> {

@@ -32,13 +32,10 @@ export async function absenceDataRoutes(api: FastifyInstance): Promise<void> {
     if (!room) return reply.code(404).send({ message: 'No room in the school' });
     const date = dayAfter(isoDate(api.clock()), -daysAgo);
     const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-    const { row: lesson } = await api.courseSessionsRepository.start({
-      courseId,
-      classRoomId: room.id,
-      date,
-      startTime: '14:00',
-      endTime: '16:00',
-    });
+    const { row: lesson } = await api.courseSessionsRepository.start(
+      { courseId, classRoomId: room.id, date, startTime: '14:00', endTime: '16:00' },
+      course.classId,
+    );
     await api.lessonNotesRepository.save(lesson.id, note);
     await api.db.insert(absences).values({ courseSessionId: lesson.id, inscriptionId });
     const [message] = await api.db

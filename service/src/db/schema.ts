@@ -621,9 +621,11 @@ export const pendingPushes = pgTable(
     body: text('body').notNull(),
     path: text('path').notNull(),
     dueAt: moment('due_at').notNull(),
+    /** The zone of the school the news comes from: a change of the user's hours moves `due_at` in it. */
+    timeZone: text('time_zone').notNull().default(DEFAULT_TIME_ZONE),
     createdAt: createdAt(),
   },
-  (table) => [index('pending_pushes_due_idx').on(table.dueAt)],
+  (table) => [index('pending_pushes_due_idx').on(table.dueAt), index('pending_pushes_user_idx').on(table.userId)],
 );
 
 /** A node of a user's preference tree; `id` is the stable node id the app addresses. */

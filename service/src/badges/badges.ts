@@ -64,7 +64,7 @@ export interface BadgesDependencies {
   db: Db;
   log: FastifyBaseLogger;
   /** Sends each notification's push as its user chose. */
-  pushes: PushDelivery;
+  pushes: Pick<PushDelivery, 'schedule' | 'send'>;
   /** Sends the nodes of one pass to every socket of their users, on every service process. */
   deliver(updates: NodeUpdate[]): void;
   now: Clock;

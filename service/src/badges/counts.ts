@@ -75,6 +75,9 @@ function leafCount(today: string): SQL {
       AND NOT EXISTS (SELECT 1 FROM course_sessions s
         WHERE s.course_id = n.ref_id AND s.date = ${today}::date AND s.start_time = n.meta ->> 'start_time')
       THEN 1 ELSE 0 END
+    WHEN ${NODE.lessonJustifications} THEN (
+      SELECT count(*)::int FROM absence_justifications j JOIN absences a ON a.id = j.absence_id
+      WHERE a.course_session_id = n.ref_id AND j.state = 'pending')
     WHEN ${NODE.timelineDay} THEN CASE
       WHEN COALESCE(n.meta -> 'values', '[]'::jsonb) = COALESCE(n.meta -> 'seenValues', '[]'::jsonb) THEN 0 ELSE 1 END
     WHEN ${NODE.gradeRow} THEN (
@@ -96,7 +99,7 @@ function leafCount(today: string): SQL {
             AND NOT EXISTS (SELECT 1 FROM fee_payments f WHERE f.inscription_id = i.id
               AND f.meta_value = (CASE WHEN p < 12 THEN 'a' || p ELSE 'b' || (p - 12) END)))
       FROM inscriptions i WHERE i.id = n.ref_id) END
-    -- A written lesson note, a report card, an absence, an announcement: the node exists only
+    -- A written lesson note, a report card, an absence, a decision, an announcement: the node exists only
     -- while its thing does, and counts until seen.
     ELSE CASE WHEN ${seen} THEN 0 ELSE 1 END
   END`;

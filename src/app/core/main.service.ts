@@ -15,6 +15,7 @@ import type { PreferenceManager } from './realtime/preference-manager';
 import type { ChannelQuery, SocketChannel } from './realtime/socket-channel';
 import type {
   Absence,
+  AbsenceJustification,
   Announcement,
   ClassStudentsAnswer,
   Course,
@@ -23,9 +24,12 @@ import type {
   DownloadProgress,
   Enrolment,
   FileRegistration,
+  JustificationBody,
+  JustificationDecision,
   LessonNote,
   Message,
   MessageFile,
+  MissedLesson,
   Notification,
   NotificationSettings,
   Page,
@@ -296,6 +300,32 @@ export class MainService {
 
   getMissings(): Observable<Absence[]> {
     return this.get('app/missings');
+  }
+
+  /** One upload slot for the photo of an absence's justification (the tutor's only upload). */
+  addJustificationPhoto(courseSessionId: number, body: FileRegistration[]): Observable<UploadSlot[]> {
+    return this.post(`app/missings/${courseSessionId}/justification/photo-slots`, body);
+  }
+
+  justifyMissing(courseSessionId: number, body: JustificationBody): Observable<AbsenceJustification> {
+    return this.put(`app/missings/${courseSessionId}/justification`, body);
+  }
+
+  /** What the student missed at that lesson: the day's forum files and the next lessons. */
+  getMissedLesson(courseSessionId: number): Observable<MissedLesson> {
+    return this.get(`app/missings/${courseSessionId}/catch-up`);
+  }
+
+  decideJustification(
+    courseId: number,
+    sessionId: number,
+    inscriptionId: number,
+    body: JustificationDecision,
+  ): Observable<AbsenceJustification> {
+    return this.post(
+      this.courseSessionPath(courseId, sessionId, `missings/${inscriptionId}/justification/decision`),
+      body,
+    );
   }
 
   getInscription(): Observable<Enrolment> {

@@ -106,6 +106,8 @@ test.describe('app start-up', () => {
     const offline = page.locator('app-offline');
     await expect(offline.getByText('Merci de vérifier votre connexion à internet.')).toBeVisible();
     await expect(page).toHaveURL(/\/offline\?next=%2Fhome$/);
+    // The failed start also raises a toast; its code comes late under load, so the check waits for it to show.
+    await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(1);
     await expectAccessible(page);
 
     // Still no answer: the screen stays.

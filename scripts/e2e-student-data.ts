@@ -13,6 +13,7 @@ import {
   professors,
   reportCards,
   schoolSessions,
+  schools,
   students,
   subjects,
   timetableSlots,
@@ -20,7 +21,6 @@ import {
   users,
 } from '../service/src/db/schema.ts';
 
-const SCHOOL_ID = 1;
 const COLUMNS = ['Interrogation 1', 'Devoir 1', 'Composition'];
 /** The courses of the first period, each with its grades (one per column) and its weekly slots. */
 const COURSES = [
@@ -59,6 +59,7 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
     const [account] = await api.db.select({ fullName: users.fullName }).from(users).where(eq(users.id, studentUserId));
 
     const created = await api.db.transaction(async (tx) => {
+      const [{ id: schoolId }] = await tx.select({ id: schools.id }).from(schools).orderBy(asc(schools.id)).limit(1);
       // Dated like the demo: the periods of a demo class, an enrolment like a demo one.
       const [demoEnrolment] = await tx
         .select({
@@ -70,7 +71,7 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
         })
         .from(inscriptions)
         .innerJoin(classes, eq(classes.id, inscriptions.classId))
-        .where(eq(classes.schoolId, SCHOOL_ID))
+        .where(eq(classes.schoolId, schoolId))
         .orderBy(asc(inscriptions.id))
         .limit(1);
       const demoPeriods = await tx
@@ -81,17 +82,17 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
       const [professor] = await tx
         .select({ id: professors.id })
         .from(professors)
-        .where(eq(professors.schoolId, SCHOOL_ID))
+        .where(eq(professors.schoolId, schoolId))
         .limit(1);
       const [room] = await tx
         .select({ id: classRooms.id })
         .from(classRooms)
-        .where(eq(classRooms.schoolId, SCHOOL_ID))
+        .where(eq(classRooms.schoolId, schoolId))
         .limit(1);
 
       const [schoolClass] = await tx
         .insert(classes)
-        .values({ schoolId: SCHOOL_ID, fullName: 'Classe d’essai' })
+        .values({ schoolId: schoolId, fullName: 'Classe d’essai' })
         .returning();
       const periods = await tx
         .insert(schoolSessions)
@@ -103,7 +104,7 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
         .returning();
       const [student] = await tx
         .insert(students)
-        .values({ schoolId: SCHOOL_ID, userId: studentUserId, code: `E2E-${studentUserId}`, name: account.fullName })
+        .values({ schoolId: schoolId, userId: studentUserId, code: `E2E-${studentUserId}`, name: account.fullName })
         .returning();
       for (const tutorId of tutorIds) await tx.insert(tutorships).values({ userId: tutorId!, studentId: student.id });
       const [enrolment] = await tx
@@ -124,7 +125,7 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
         const [subject] = await tx
           .select({ id: subjects.id })
           .from(subjects)
-          .where(and(eq(subjects.schoolId, SCHOOL_ID), eq(subjects.name, course.subject)));
+          .where(and(eq(subjects.schoolId, schoolId), eq(subjects.name, course.subject)));
         const [inserted] = await tx
           .insert(courses)
           .values({

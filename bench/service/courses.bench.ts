@@ -10,7 +10,6 @@ const DURATION_S = Number(process.env.DURATION ?? 10);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 20);
 const WARM_UP_S = 2;
 const TIME_LIMIT_MS = 120_000 + 4 * (DURATION_S + WARM_UP_S) * 1000;
-const ROUTE = 'app/courses?session_id=1&page=1';
 const BENCH = 'courses-vs-bare-fastify';
 
 interface LoadResult {
@@ -97,13 +96,20 @@ try {
     body: JSON.stringify({ email: 'eleve@demo.quelmi.test', password: 'Demo1234!' }),
   });
   const { token } = JSON.parse(login) as { token: { access_token: string } };
-  const headers = {
-    authorization: `Bearer ${token.access_token}`,
-    Profile_Role: 'student',
-    Profile_Id: '1',
-    School: '1',
-    Class_id: '1',
+  const authorization = `Bearer ${token.access_token}`;
+  // The student's school, class and first period, found as the app finds them.
+  const profiles = JSON.parse(await fetchText(`${serviceUrl}me/profiles`, { headers: { authorization } })) as {
+    studentSchools: { id: number }[];
   };
+  const school = String(profiles.studentSchools[0]?.id);
+  const profile = { authorization, Profile_Role: 'student', Profile_Id: school, School: school };
+  const classes = JSON.parse(
+    await fetchText(`${serviceUrl}app/classes`, { headers: { ...profile, Class_id: '' } }),
+  ) as { id: number; sessions: { id: number }[] }[];
+  const [own] = classes;
+  if (!own?.sessions[0]) throw new Error('the demo student has no class with periods');
+  const headers = { ...profile, Class_id: String(own.id) };
+  const ROUTE = `app/courses?session_id=${own.sessions[0].id}&page=1`;
   const body = await fetchText(serviceUrl + ROUTE, { headers });
   if (!(JSON.parse(body) as { data: unknown[] }).data.length) throw new Error('the demo student has no courses');
   const bareUrl = await startServer('bare', { type: 'start', body: JSON.parse(body) });

@@ -41,7 +41,8 @@ describe('authentication endpoints', () => {
       });
       expect(body.data).toEqual({ messages: [expect.any(String)] });
       const user = await me(tokens.access_token);
-      expect(user.body).toMatchObject({ id: 1, email: DEMO.email, full_name: 'Awa Koné', active: true });
+      const [awa] = await service.app.db.select({ id: users.id }).from(users).where(eq(users.email, DEMO.email));
+      expect(user.body).toMatchObject({ id: awa!.id, email: DEMO.email, full_name: 'Awa Koné', active: true });
     });
 
     it.each([

@@ -10,24 +10,27 @@ import {
   delivered,
   forumPeople,
   handledCount,
-  MATHS,
+  mathsForum,
   type Member,
 } from './chat-fixtures.ts';
+import { demoIds } from './demo-ids.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 describe('course forum', () => {
   let service: TestService;
   let people: Awaited<ReturnType<typeof forumPeople>>;
+  let maths: number;
   beforeAll(async () => {
     service = await startTestService({}, { seed: true });
     people = await forumPeople(service);
+    maths = await mathsForum(service);
   });
   afterEach(closeSockets);
   afterAll(() => service.close());
 
-  const messagesOf = (who: Member, page: number, course = MATHS) =>
+  const messagesOf = (who: Member, page: number, course = maths) =>
     service.call('GET', `app/courses/${course}/messages?page=${page}`, { headers: who.headers });
-  const post = (who: Member, body: unknown, course = MATHS) =>
+  const post = (who: Member, body: unknown, course = maths) =>
     service.call('POST', `app/courses/${course}/messages`, { headers: who.headers, body });
 
   describe('messages', () => {
@@ -126,7 +129,7 @@ describe('course forum', () => {
           and(
             eq(preferenceNodes.userId, who.userId),
             eq(preferenceNodes.type, 'message_view'),
-            eq(preferenceNodes.refId, MATHS),
+            eq(preferenceNodes.refId, maths),
           ),
         );
       return { lastSeenId: node.meta.lastSeenId, count: node.badgeCount };
@@ -146,7 +149,7 @@ describe('course forum', () => {
       await messagesOf(people.professor, 1);
       expect((await messageView(people.kevin)).count).toBe(0);
       expect((await messageView(people.professor)).count).toBe(0);
-      await connectChat(service, people.kevin.bearer, `course_${MATHS}`);
+      await connectChat(service, people.kevin.bearer, `course_${maths}`);
       const answer = await post(people.awa, { message: 'Merci !', files: [] });
       expect(await messageView(people.kevin)).toEqual({ lastSeenId: answer.body.id, count: 0 });
       expect((await messageView(people.professor)).count).toBe(1);
@@ -155,14 +158,19 @@ describe('course forum', () => {
   });
 
   describe('chat channel', () => {
-    const topic = `course_${MATHS}`;
+    // ":forum" in a table is the topic of the Mathématiques forum.
+    const topic = () => `course_${maths}`;
 
     it('delivers a new message to every member of the course, on each of the author’s devices too', async () => {
       const [awaPhone, awaTablet, kevinSocket, professorSocket] = await Promise.all(
-        [people.awa, people.awa, people.kevin, people.professor].map((who) => connectChat(service, who.bearer, topic)),
+        [people.awa, people.awa, people.kevin, people.professor].map((who) =>
+          connectChat(service, who.bearer, topic()),
+        ),
       );
       // The professor also has the forum of their class in the other school open.
-      const elsewhere = await connectChat(service, people.professor.bearer, 'course_43');
+      const ids = await demoIds(service.app.db);
+      const otherSchool = ids.course(ids.classes.troisiemeA, 0, 'Mathématiques');
+      const elsewhere = await connectChat(service, people.professor.bearer, `course_${otherSchool}`);
       const sockets = [awaPhone, awaTablet, kevinSocket, professorSocket, elsewhere];
       const got = sockets.map((socket) => collect(socket, 'new_message'));
 
@@ -176,7 +184,7 @@ describe('course forum', () => {
     it('relays typing to the others, without echo and at most a few notices a second', async () => {
       // Awa types on one connection and has the same chat open on another.
       const [awaSocket, awaElsewhere, kevinSocket] = await Promise.all(
-        [people.awa, people.awa, people.kevin].map((who) => connectChat(service, who.bearer, topic)),
+        [people.awa, people.awa, people.kevin].map((who) => connectChat(service, who.bearer, topic())),
       );
       const awaSaw = [awaSocket, awaElsewhere].map((socket) => collect(socket, 'typing'));
       const kevinSaw = collect(kevinSocket, 'typing');
@@ -201,21 +209,21 @@ describe('course forum', () => {
     };
 
     it.each([
-      ['a tutor', () => people.tutor.bearer, topic, 'Vous n’avez pas accès à ce forum.'],
-      ['a professor of another subject', () => people.physicist.bearer, topic, 'Vous n’avez pas accès à ce forum.'],
-      ['a student of another class', () => people.outsider.bearer, topic, 'Vous n’avez pas accès à ce forum.'],
+      ['a tutor', () => people.tutor.bearer, ':forum', 'Vous n’avez pas accès à ce forum.'],
+      ['a professor of another subject', () => people.physicist.bearer, ':forum', 'Vous n’avez pas accès à ce forum.'],
+      ['a student of another class', () => people.outsider.bearer, ':forum', 'Vous n’avez pas accès à ce forum.'],
       ['an unknown course', () => people.awa.bearer, 'course_99999', 'Vous n’avez pas accès à ce forum.'],
       ['a malformed topic', () => people.awa.bearer, 'course_1;drop', 'Sujet de discussion invalide.'],
-      ['no token', () => null, topic, 'Veuillez vous connecter.'],
-      ['a forged token', () => 'Bearer abc.def.ghi', topic, 'Votre session a expiré, veuillez vous reconnecter.'],
+      ['no token', () => null, ':forum', 'Veuillez vous connecter.'],
+      ['a forged token', () => 'Bearer abc.def.ghi', ':forum', 'Votre session a expiré, veuillez vous reconnecter.'],
       [
         'an expired token',
         async () => `Bearer ${await expiredToken(people.awa)}`,
-        topic,
+        ':forum',
         'Votre session a expiré, veuillez vous reconnecter.',
       ],
     ])('refuses the connection of %s', async (_, bearer, query, message) => {
-      await expect(connectChat(service, await bearer(), query)).rejects.toThrow(message);
+      await expect(connectChat(service, await bearer(), query.replace(':forum', topic()))).rejects.toThrow(message);
     });
 
     it('refuses a token whose sign-in has ended', async () => {
@@ -226,7 +234,7 @@ describe('course forum', () => {
         .update(refreshTokenFamilies)
         .set({ revokedAt: new Date() })
         .where(eq(refreshTokenFamilies.id, fid as number));
-      await expect(connectChat(service, bearer, topic)).rejects.toThrow('Votre session a expiré');
+      await expect(connectChat(service, bearer, topic())).rejects.toThrow('Votre session a expiré');
     });
   });
 });

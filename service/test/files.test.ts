@@ -4,7 +4,7 @@ import type { Message, MessageFile, Page, UploadSlot } from '../../contract/reco
 import { messageFiles, uploadSlots } from '../src/db/schema.ts';
 import { messageFileUrl } from '../src/files/message-file-record.ts';
 import { SIGNED_ADDRESS_SECONDS } from '../src/files/signed-addresses.ts';
-import { forumPeople, MATHS, type Member } from './chat-fixtures.ts';
+import { forumPeople, mathsForum, type Member } from './chat-fixtures.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 type SharedFile = MessageFile & { id: number };
@@ -16,10 +16,12 @@ const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.to
 describe('forum files', () => {
   let service: TestService;
   let people: Awaited<ReturnType<typeof forumPeople>>;
+  let maths: number;
   beforeAll(async () => {
     // At info level every request is logged, so the logs can be searched for credentials.
     service = await startTestService({ logLevel: 'info' }, { seed: true });
     people = await forumPeople(service);
+    maths = await mathsForum(service);
   });
   afterAll(async () => {
     // The last download may still be finishing on the service's side once read here; its
@@ -29,7 +31,7 @@ describe('forum files', () => {
     await closed;
   });
 
-  const register = (who: Member, files: { filename: string; fileType: string }[], course = MATHS) =>
+  const register = (who: Member, files: { filename: string; fileType: string }[], course = maths) =>
     service.call('POST', `app/courses/${course}/message-files`, { headers: who.headers, body: files });
   const put = async (url: string, base64: string) => {
     const body = JSON.stringify({ base64 });
@@ -48,7 +50,7 @@ describe('forum files', () => {
     return { status: response.status, headers: response.headers, body, json: () => JSON.parse(body.toString()) };
   };
   const post = (who: Member, body: unknown) =>
-    service.call('POST', `app/courses/${MATHS}/messages`, { headers: who.headers, body });
+    service.call('POST', `app/courses/${maths}/messages`, { headers: who.headers, body });
 
   describe('upload slots', () => {
     it('hands out one slot per file in request order, each storing its content once', async () => {
@@ -166,9 +168,11 @@ describe('forum files', () => {
   describe('size limit', () => {
     let small: TestService;
     let member: Member;
+    let smallMaths: number;
     beforeAll(async () => {
       small = await startTestService({ filesMaxBytes: 2048 }, { seed: true });
       member = (await forumPeople(small)).awa;
+      smallMaths = await mathsForum(small);
     });
     afterAll(() => small.close());
 
@@ -177,7 +181,7 @@ describe('forum files', () => {
       ['a file one byte over', 2049, 413],
       ['a body far over the limit', 200_000, 413],
     ])('answers %s', async (_, size, status) => {
-      const registered = await small.call('POST', `app/courses/${MATHS}/message-files`, {
+      const registered = await small.call('POST', `app/courses/${smallMaths}/message-files`, {
         headers: member.headers,
         body: [{ filename: 'notes.txt', fileType: 'text/plain' }],
       });
@@ -237,7 +241,7 @@ describe('forum files', () => {
         'premier.png',
         'second.png',
       ]);
-      const workspace = await service.call('GET', `app/courses/${MATHS}/message-files?page=1`, {
+      const workspace = await service.call('GET', `app/courses/${maths}/message-files?page=1`, {
         headers: people.awa.headers,
       });
       const newest = (workspace.body as unknown as Page<SharedFile>).data.slice(0, 2);
@@ -245,7 +249,7 @@ describe('forum files', () => {
     });
 
     it('lists the workspace files newest first, with the message of each', async () => {
-      const answer = await service.call('GET', `app/courses/${MATHS}/message-files?page=1`, {
+      const answer = await service.call('GET', `app/courses/${maths}/message-files?page=1`, {
         headers: people.kevin.headers,
       });
       const page = answer.body as unknown as Page<SharedFile>;
@@ -257,7 +261,7 @@ describe('forum files', () => {
       // Uploads that no message carries are not shared yet.
       expect(page.data.map((file) => file.file_id)).not.toContain('k.png');
       expect(
-        (await service.call('GET', `app/courses/${MATHS}/message-files`, { headers: people.tutor.headers })).status,
+        (await service.call('GET', `app/courses/${maths}/message-files`, { headers: people.tutor.headers })).status,
       ).toBe(403);
     });
 
@@ -288,7 +292,7 @@ describe('forum files', () => {
     });
 
     it('serves the demo files the seed wrote', async () => {
-      const answer = await service.call('GET', `app/courses/${MATHS}/messages?page=6`, { headers: people.awa.headers });
+      const answer = await service.call('GET', `app/courses/${maths}/messages?page=6`, { headers: people.awa.headers });
       const seeded = (answer.body as unknown as Page<Message>).data.flatMap((m) => m.files)[0];
       const got = await download(seeded.url);
       expect(got.status).toBe(200);

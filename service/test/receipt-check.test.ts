@@ -6,7 +6,7 @@ import { feePayments, inscriptions, students } from '../src/db/schema.ts';
 import { verifiedReceipt } from '../src/payments/receipts-repository.ts';
 import { startTestService, type TestService } from './helpers.ts';
 import { qrCodesIn, textLinesIn } from './pdf-reading.ts';
-import { student, tutor, workspaceClient } from './workspace-client.ts';
+import { demoWorkspace, type DemoWorkspace } from './workspace-client.ts';
 
 // Passes every call through: the timing test counts the lookups each path makes.
 vi.mock('../src/payments/receipts-repository.ts', async (importOriginal) => {
@@ -36,7 +36,7 @@ const fieldsOf = (page: Page) =>
 
 describe('receipts anyone can verify', () => {
   let service: TestService;
-  let client: ReturnType<typeof workspaceClient>;
+  let demo: DemoWorkspace;
   /** Every id and code seen: none may reach the log. */
   const secrets: string[] = [];
   // Each check comes from its own client address unless told, so the per-client limit stays out of the way.
@@ -45,11 +45,12 @@ describe('receipts anyone can verify', () => {
 
   beforeAll(async () => {
     service = await startTestService({ logLevel: 'trace' }, { seed: true });
-    client = workspaceClient(service);
+    demo = await demoWorkspace(service);
   });
   afterAll(() => service.close());
 
-  const enrolment = async (who = student()) => (await client.get(who, 'app/inscription')).body as unknown as Enrolment;
+  const enrolment = async (who = demo.student()) =>
+    (await demo.client.get(who, 'app/inscription')).body as unknown as Enrolment;
   const paymentIdOf = (transaction: FeePayment) => Number(/receipts\/(\d+)\//.exec(transaction.url)![1]);
   const receiptOf = async (transaction: FeePayment) => {
     const answer = await fetch(transaction.url);
@@ -145,8 +146,8 @@ describe('receipts anyone can verify', () => {
       ['Montant', '50 000 F CFA'],
     ]);
     // A tutor's other child: another school, class and plan.
-    const [yao] = await service.app.db.select().from(students).where(eq(students.name, 'Yao Koné'));
-    const yaoSeptember = (await enrolment(tutor(yao.id, 3))).transactions[1];
+    const yao = demo.tutor(demo.ids.students.yao, demo.ids.classes.troisiemeA);
+    const yaoSeptember = (await enrolment(yao)).transactions[1];
     expect(fieldsOf(await byId(checkOf(await receiptOf(yaoSeptember)).id))).toEqual([
       ['Établissement', 'Collège Démo de Treichville'],
       ['Échéance', expect.stringMatching(/^Septembre \d{4}$/)],
@@ -248,7 +249,7 @@ describe('receipts anyone can verify', () => {
   });
 
   it('gives a receipt kept from before verification its id when it is next opened, once, however many open it', async () => {
-    const { transactions } = await enrolment(tutor(1, 1));
+    const { transactions } = await enrolment(demo.tutor(demo.ids.students.awa, demo.ids.classes.terminaleC));
     const paymentId = paymentIdOf(transactions[3]);
     // As kept before receipts were verifiable: a file under the old key, no id.
     const oldKey = `documents/receipts/${paymentId}.pdf`;

@@ -1,4 +1,5 @@
-import { count, eq } from 'drizzle-orm';
+import { count, eq, getTableColumns, getTableName, isTable } from 'drizzle-orm';
+import type { PgColumn } from 'drizzle-orm/pg-core';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -44,19 +45,34 @@ describe('demo data', () => {
     expect(await Promise.all([t.users, t.messages, t.grades, t.courseSessions].map(total))).toEqual(before);
   });
 
-  it('gives the demo accounts the ids and states the team relies on', async () => {
+  it('writes the demo accounts first, with the states the team relies on', async () => {
     const users = await database.db.select().from(t.users).orderBy(t.users.id);
-    expect(users.slice(0, 4).map((u) => [u.id, u.email, u.active])).toEqual([
-      [1, 'eleve@demo.quelmi.test', true],
-      [2, 'prof@demo.quelmi.test', true],
-      [3, 'parent@demo.quelmi.test', true],
-      [4, 'nouveau@demo.quelmi.test', false],
+    expect(users.slice(0, 4).map((u) => [u.email, u.active])).toEqual([
+      ['eleve@demo.quelmi.test', true],
+      ['prof@demo.quelmi.test', true],
+      ['parent@demo.quelmi.test', true],
+      ['nouveau@demo.quelmi.test', false],
     ]);
     const schools = await database.db.select().from(t.schools).orderBy(t.schools.id);
-    expect(schools.map((s) => [s.id, s.name])).toEqual([
-      [1, 'Lycée Démo du Plateau'],
-      [2, 'Collège Démo de Treichville'],
-    ]);
+    expect(schools.map((s) => s.name)).toEqual(['Lycée Démo du Plateau', 'Collège Démo de Treichville']);
+  });
+
+  it('gives no two records of different tables the same id', async () => {
+    const owners = new Map<number, string>();
+    const shared: string[] = [];
+    for (const table of Object.values(t).filter(isTable)) {
+      const columns: Record<string, PgColumn> = getTableColumns(table);
+      const id = columns.id;
+      if (!id) continue;
+      const name = getTableName(table);
+      for (const row of await database.db.select({ id }).from(table)) {
+        const owner = owners.get(row.id as number);
+        if (owner && owner !== name) shared.push(`${row.id}: ${owner} and ${name}`);
+        owners.set(row.id as number, name);
+      }
+    }
+    expect(owners.size).toBeGreaterThan(1000);
+    expect(shared).toEqual([]);
   });
 
   it('fills what the screens show', async () => {
@@ -71,7 +87,15 @@ describe('demo data', () => {
     for (const file of files) {
       expect(readFileSync(path.join(filesDir, file.storageKey)).length).toBe(file.size);
     }
-    const payments = await database.db.select().from(t.feePayments).where(eq(t.feePayments.inscriptionId, 1));
+    const [awa] = await database.db
+      .select({ inscription: t.inscriptions.id })
+      .from(t.inscriptions)
+      .innerJoin(t.students, eq(t.students.id, t.inscriptions.studentId))
+      .where(eq(t.students.name, 'Awa Koné'));
+    const payments = await database.db
+      .select()
+      .from(t.feePayments)
+      .where(eq(t.feePayments.inscriptionId, awa!.inscription));
     expect(payments.map((p) => p.metaValue).sort()).toEqual(['', 'a10', 'a8', 'a9']);
     for (const table of [t.lessonNotes, t.absences, t.timetableSlots, t.announcements, t.reportCards]) {
       expect(await total(table)).toBeGreaterThan(0);

@@ -93,7 +93,7 @@ const PAST_NEWS = 24;
 
 const ids = <T extends { id: number }>(rows: T[]) => rows.map((row) => row.id);
 
-/** Writes the demo data of an empty database; ids follow insertion order (school 1, user 1…). */
+/** Writes the demo data of an empty database; each table numbers its ids from its own offset. */
 export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> {
   const random = generator(20252026);
   const passwordHash = await hashPassword(DEMO_PASSWORD);
@@ -109,7 +109,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         .returning({ id: t.schools.id }),
     );
 
-    // Accounts: the four demo accounts first (ids 1 to 4), then classmates, then colleagues.
+    // Accounts: the four demo accounts first, then classmates, then colleagues.
     const people = [...DEMO_ACCOUNTS, ...CLASSMATES.map((p) => ({ ...p, active: true }))].concat(
       COLLEAGUES.map((p) => ({ ...p, active: true })),
     );

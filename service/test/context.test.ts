@@ -81,82 +81,34 @@ describe('workspace context check', () => {
     expect(body).toMatchObject({ schoolId: schools.treichville, classId: classes.troisiemeA, studentId: students.yao });
   });
 
+  /** A record of the demo by the name the table below gives it; '' and numbers stand for themselves. */
+  const place = (name: string | number) => {
+    const { schools, classes, students } = ids;
+    const named: Record<string, number> = {
+      ...schools,
+      ...classes,
+      awaStudent: students.awa,
+      kevinStudent: students.kevin,
+    };
+    return typeof name === 'number' || name === '' ? name : named[name]!;
+  };
+
   it.each([
     // Solange Aka is a professor at both schools without a class this year.
-    [
-      'a professor in a class they do not teach',
-      (d: DemoIds) => ({
-        userId: d.users.solange,
-        headers: claims('professor', d.schools.plateau, d.schools.plateau, d.classes.premiereD),
-      }),
-    ],
-    [
-      'a professor at a school where they do not teach',
-      (d: DemoIds) => ({
-        userId: d.users.awa,
-        headers: claims('professor', d.schools.plateau, d.schools.plateau, d.classes.terminaleC),
-      }),
-    ],
-    [
-      'a student in another class of their school',
-      (d: DemoIds) => ({
-        userId: d.users.awa,
-        headers: claims('student', d.schools.plateau, d.schools.plateau, d.classes.premiereD),
-      }),
-    ],
-    [
-      'a student claiming another school',
-      (d: DemoIds) => ({
-        userId: d.users.awa,
-        headers: claims('student', d.schools.treichville, d.schools.treichville, d.classes.troisiemeA),
-      }),
-    ],
-    [
-      'a student whose headers name two schools',
-      (d: DemoIds) => ({
-        userId: d.users.awa,
-        headers: claims('student', d.schools.plateau, d.schools.treichville, d.classes.terminaleC),
-      }),
-    ],
-    [
-      'a tutor of a student they do not tutor',
-      (d: DemoIds) => ({
-        userId: d.users.parent,
-        headers: claims('tutor', d.students.kevin, d.schools.plateau, d.classes.terminaleC),
-      }),
-    ],
-    [
-      'a tutor in a class their student is not in',
-      (d: DemoIds) => ({
-        userId: d.users.parent,
-        headers: claims('tutor', d.students.awa, d.schools.plateau, d.classes.premiereD),
-      }),
-    ],
-    [
-      'a professor claiming a class of another school',
-      (d: DemoIds) => ({
-        userId: d.users.prof,
-        headers: claims('professor', d.schools.plateau, d.schools.plateau, d.classes.troisiemeA),
-      }),
-    ],
-    [
-      'an unknown class',
-      (d: DemoIds) => ({ userId: d.users.awa, headers: claims('student', d.schools.plateau, d.schools.plateau, 999) }),
-    ],
-    [
-      'an unknown role',
-      (d: DemoIds) => ({
-        userId: d.users.awa,
-        headers: claims('admin', d.schools.plateau, d.schools.plateau, d.classes.terminaleC),
-      }),
-    ],
-    [
-      'no class on a class route',
-      (d: DemoIds) => ({ userId: d.users.awa, headers: claims('student', d.schools.plateau, d.schools.plateau, '') }),
-    ],
-  ])('refuses %s with 403', async (_, build) => {
-    const { userId, headers } = build(ids);
-    const { status, body } = await probe(userId, headers);
+    ['a professor in a class they do not teach', 'solange', 'professor', 'plateau', 'plateau', 'premiereD'],
+    ['a professor at a school where they do not teach', 'awa', 'professor', 'plateau', 'plateau', 'terminaleC'],
+    ['a student in another class of their school', 'awa', 'student', 'plateau', 'plateau', 'premiereD'],
+    ['a student claiming another school', 'awa', 'student', 'treichville', 'treichville', 'troisiemeA'],
+    ['a student whose headers name two schools', 'awa', 'student', 'plateau', 'treichville', 'terminaleC'],
+    ['a tutor of a student they do not tutor', 'parent', 'tutor', 'kevinStudent', 'plateau', 'terminaleC'],
+    ['a tutor in a class their student is not in', 'parent', 'tutor', 'awaStudent', 'plateau', 'premiereD'],
+    ['a professor claiming a class of another school', 'prof', 'professor', 'plateau', 'plateau', 'troisiemeA'],
+    ['an unknown class', 'awa', 'student', 'plateau', 'plateau', 999],
+    ['an unknown role', 'awa', 'admin', 'plateau', 'plateau', 'terminaleC'],
+    ['no class on a class route', 'awa', 'student', 'plateau', 'plateau', ''],
+  ] as const)('refuses %s with 403', async (_, user, role, profile, school, classId) => {
+    const headers = claims(role, place(profile), place(school), place(classId));
+    const { status, body } = await probe(ids.users[user], headers);
     expect(status).toBe(403);
     expect(body.message).toMatch(/accès|profil|classe/i);
   });

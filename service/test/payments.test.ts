@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Enrolment, FeePayment, PaymentAnswer, PaymentRequest } from '../../contract/records.ts';
 import { feePayments, paymentRequests } from '../src/db/schema.ts';
 import { startTestService, type TestService } from './helpers.ts';
-import { demoWorkspace, expectRefusal, shaped, type DemoWorkspace, type Who } from './workspace-client.ts';
+import { demoWorkspace, expectRefusal, shaped, type DemoWorkspace } from './workspace-client.ts';
 
 // The demo student has paid the enrolment fee and September to November 2025.
 const row = (month: string, index: number, name = ''): PaymentRequest => ({ month, value: month, index, name });

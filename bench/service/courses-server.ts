@@ -18,7 +18,12 @@ async function realService(): Promise<FastifyInstance> {
   dataDir = mkdtempSync(path.join(tmpdir(), 'quelmi-bench-'));
   const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, PGLITE_DIR: 'memory://' }, { logLevel: 'error' });
   const app = await buildServer(config);
-  await seedDemoData(app.db, { storage: app.fileStorage, today: app.clock(), publicUrl: config.publicUrl });
+  await seedDemoData(app.db, {
+    storage: app.fileStorage,
+    today: app.clock(),
+    publicUrl: config.publicUrl,
+    badges: app.badges,
+  });
   return app;
 }
 

@@ -1,9 +1,11 @@
-import { and, eq, gt } from 'drizzle-orm';
+import { and, eq, gt, gte, lte } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Announcement, Course, Notification, Page } from '../../contract/records.ts';
+import type { Announcement, Course, Notification, Page, Preference, SessionGrades } from '../../contract/records.ts';
 import { currentMonthOf } from '../src/badges/school-months.ts';
-import { preferenceNodes, schoolSessions } from '../src/db/schema.ts';
+import { NODE } from '../src/badges/node-types.ts';
+import { preferenceNodes, schoolSessions, timetableSlots } from '../src/db/schema.ts';
 import { demoCalendar } from '../src/demo/seed-calendar.ts';
+import { nodesOf } from '../src/demo/seed-seen.ts';
 import { isoDate, weekdayOf } from '../src/workspace/calendar.ts';
 import { startTestService, type TestService } from './helpers.ts';
 import { demoWorkspace, type DemoWorkspace } from './workspace-client.ts';
@@ -97,5 +99,48 @@ describe.each(DAYS)('demo data seeded on %s', (_, today) => {
     const notifications = (await demo.client.get(demo.student(), 'app/notifications?page=1'))
       .body as unknown as Page<Notification>;
     expect(notifications.lastPage).toBeGreaterThan(1);
+  });
+
+  describe('what the demo student has seen', () => {
+    let classNode: Preference;
+    beforeAll(async () => {
+      const tree = await service.app.badges.treeOf(demo.ids.users.awa);
+      classNode = nodesOf(tree!, NODE.class).find((node) => node.meta.id === demo.ids.classes.terminaleC)!;
+    });
+    const countOf = (node: Preference) => node.badge_count ?? 0;
+
+    it('holds grades she has seen, as she read them, and grades new to her', async () => {
+      const periods = (await demo.client.get(demo.student(), 'app/notes')).body as unknown as SessionGrades[];
+      const nodeOf = (id: number) => nodesOf(classNode, NODE.gradeRow).find((node) => node.meta.id === id)!;
+      const [first, second, third] = periods.map((period) =>
+        period.notes.map((row) => ({ row, node: nodeOf(row.id) })),
+      );
+      // The first period read in full; the second before its last evaluation was marked; the third not at all.
+      expect(first!.map(({ row, node }) => [countOf(node), node.meta.seenValues])).toEqual(
+        first!.map(({ row }) => [0, row.values]),
+      );
+      expect(second!.map(({ node }) => countOf(node))).toEqual(second!.map(() => 1));
+      expect(third!.every(({ row, node }) => countOf(node) === row.values.filter((v) => v !== null).length)).toBe(true);
+      expect(third!.length).toBeGreaterThan(0);
+    });
+
+    it('shows one lesson of this week moved, on its own day only', async () => {
+      const terminale = demo.ids.classes.terminaleC;
+      const periods = await service.app.db.select().from(schoolSessions).where(eq(schoolSessions.classId, terminale));
+      const current = periods.find((p) => p.startDate! <= day && day <= p.endDate!)!;
+      const monday = new Date(today);
+      monday.setDate(today.getDate() - weekdayOf(day)!);
+      monday.setHours(0, 0, 0, 0);
+      // Changed this week, up to now (the slots of a later period are dated from its start).
+      const moved = await service.app.db
+        .select()
+        .from(timetableSlots)
+        .where(and(gte(timetableSlots.updatedAt, monday), lte(timetableSlots.updatedAt, service.clock())));
+      expect(moved).toHaveLength(1);
+      expect(moved[0]!.day).toBe(Math.min(weekdayOf(day)!, 5));
+      const period = nodesOf(classNode, NODE.timelinePeriod).find((node) => node.meta.id === current.id)!;
+      const days = nodesOf(period, NODE.timelineDay).filter((node) => countOf(node) > 0);
+      expect(days.map((node) => [node.meta.id, countOf(node)])).toEqual([[moved[0]!.day, 1]]);
+    });
   });
 });

@@ -102,7 +102,8 @@ export async function startTestService(
   const url = `http://127.0.0.1:${port}/`;
   config.publicUrl = url;
   // Seeded once the address is known: the demo's photo addresses start with it.
-  if (options.seed) await seedDemoData(app.db, { storage: app.fileStorage, today: clock(), publicUrl: url });
+  if (options.seed)
+    await seedDemoData(app.db, { storage: app.fileStorage, today: clock(), publicUrl: url, badges: app.badges });
   return {
     app,
     config,

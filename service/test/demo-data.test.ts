@@ -116,7 +116,7 @@ describe.each(DAYS)('demo data seeded on %s', (_, today) => {
         period.notes.map((row) => ({ row, node: nodeOf(row.id) })),
       );
       // The first period read in full; the second before its last evaluation was marked; the third not at all.
-      expect(first!.map(({ row, node }) => [countOf(node), node.meta.seenValues])).toEqual(
+      expect(first!.map(({ node }) => [countOf(node), node.meta.seenValues])).toEqual(
         first!.map(({ row }) => [0, row.values]),
       );
       expect(second!.map(({ node }) => countOf(node))).toEqual(second!.map(() => 1));

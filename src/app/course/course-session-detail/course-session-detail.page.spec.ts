@@ -102,7 +102,10 @@ describe('CourseSessionDetailPage', () => {
     ['the professor of the course', PROFESSOR, true, true],
     ['another professor of the class', PROFESSOR, false, true],
   ])('shows %s the lesson’s rows it may use', async (_who, profile, mine, absences) => {
-    const { element, rows } = await open({ profile, mine });
+    const { element, rows, page } = await open({ profile, mine });
+    // Only the course's own professor turns the note's editor on.
+    page.toggleEditing();
+    expect(page.editing()).toBe(profile === PROFESSOR && mine);
     expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Séance Mathématiques');
     expect(rows()).toEqual([
       'Salle de classe | Salle 12',
@@ -143,6 +146,18 @@ describe('CourseSessionDetailPage', () => {
     expect(save.request.body).toEqual({ note: '' });
     expect(session.note?.note).toBe('');
     save.flush({});
+  });
+
+  it('leaving the screen sends a note and absences still waiting for their second', async () => {
+    const { page, fixture } = await open();
+    page.toggleEditing();
+    page.noteChanged(page.session()!, '<p>Fin du cours</p>');
+    page.toggleAbsent(student(5, 'Awa'), true);
+    fixture.destroy();
+    (await sent(test.http, { method: 'POST', url: `${SESSION_URL}/note` })).flush({});
+    const absences = await sent(test.http, { method: 'POST', url: `${SESSION_URL}/missings` });
+    expect(absences.request.body).toEqual([5]);
+    absences.flush([]);
   });
 
   it('leaving the editor sends what waits and reads the note back once saved', async () => {

@@ -1,24 +1,25 @@
-import { count } from 'drizzle-orm';
+import { count, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pendingPushes } from '../../src/db/schema.ts';
-import { demoIds } from '../demo-ids.ts';
+import { pendingPushes, users } from '../../src/db/schema.ts';
 import { startDeployment, type Deployment } from './deployment.ts';
 
 describe('waiting pushes with two service processes on one PostgreSQL database', () => {
   let deployment: Deployment;
-  /** The demo student. */
-  let awa: number;
   beforeAll(async () => {
     deployment = await startDeployment();
     // A first process seeds the database, then stops: what comes due meanwhile waits in the database.
     await (await deployment.start()).stop();
-    awa = (await demoIds(deployment.db)).users.awa;
   }, 120_000);
   afterAll(() => deployment.close());
 
   it('sends a summary and a held push that came due while none ran, once, when both start together', async () => {
+    const [awa] = await deployment.db
+      .select({ id: users.id })
+      .from(users)
+      .where(eq(users.email, 'eleve@demo.quelmi.test'));
+    const AWA = awa!.id;
     const past = new Date(Date.now() - 60_000);
-    const base = { userId: awa, path: '/app', dueAt: past };
+    const base = { userId: AWA, path: '/app', dueAt: past };
     await deployment.db.insert(pendingPushes).values([
       { ...base, kind: 'grades', summary: true, title: 'Nouvelle note', body: 'Maths' },
       { ...base, kind: 'grades', summary: true, title: 'Nouvelle note', body: 'Français' },
@@ -30,7 +31,7 @@ describe('waiting pushes with two service processes on one PostgreSQL database',
     expect(
       deployment
         .pushes()
-        .filter((push) => push.user === awa)
+        .filter((push) => push.user === AWA)
         .map(({ title, body }) => ({ title, body }))
         .sort((a, b) => a.title.localeCompare(b.title)),
     ).toEqual([

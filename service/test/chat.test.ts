@@ -184,7 +184,7 @@ describe('course forum', () => {
           user: people.kevin.userId,
           title: 'Forum de Mathématiques',
           body: `${(answer.body as unknown as Message).sender.full_name} : Le devoir est pour lundi`,
-          path: `/app/subjects/${MATHS}/chat?role=student&profile_id=${people.kevin.headers.Profile_Id}&class_id=${people.kevin.headers.Class_id}`,
+          path: `/app/subjects/${maths}/chat?role=student&profile_id=${people.kevin.headers.Profile_Id}&class_id=${people.kevin.headers.Class_id}`,
         },
       ]);
       // The other members have the default: the evening summary.

@@ -8,6 +8,10 @@ import { messagesRepository, type MessagesRepository } from './chat/messages-rep
 import { documentsRepository, type DocumentsRepository } from './documents/documents-repository.ts';
 import { accountsRepository, type AccountsRepository } from './me/accounts-repository.ts';
 import { notificationsRepository, type NotificationsRepository } from './notifications/notifications-repository.ts';
+import {
+  notificationSettingsRepository,
+  type NotificationSettingsRepository,
+} from './notifications/settings-repository.ts';
 import { paymentsRepository, type PaymentsRepository } from './payments/payments-repository.ts';
 import { absencesRepository, type AbsencesRepository } from './workspace/absences-repository.ts';
 import { announcementsRepository, type AnnouncementsRepository } from './workspace/announcements-repository.ts';
@@ -29,6 +33,7 @@ declare module 'fastify' {
     messageFilesRepository: MessageFilesRepository;
     documentsRepository: DocumentsRepository;
     notificationsRepository: NotificationsRepository;
+    notificationSettingsRepository: NotificationSettingsRepository;
     paymentsRepository: PaymentsRepository;
     absencesRepository: AbsencesRepository;
     announcementsRepository: AnnouncementsRepository;
@@ -45,20 +50,21 @@ declare module 'fastify' {
 /** Each module's queries, one repository per kind of record, decorated before any route. */
 export const repositories = fp(
   async (app: FastifyInstance) => {
-    const { db, config } = app;
-    app.decorate('usersRepository', usersRepository(db));
+    const { db, config, readCache } = app;
+    app.decorate('usersRepository', usersRepository(db, readCache));
     app.decorate('signInFailuresRepository', signInFailuresRepository(db));
-    app.decorate('signInsRepository', signInsRepository(db, config));
-    app.decorate('accountsRepository', accountsRepository(db));
+    app.decorate('signInsRepository', signInsRepository(db, config, readCache));
+    app.decorate('accountsRepository', accountsRepository(db, readCache));
     app.decorate('messagesRepository', messagesRepository(db, config));
     app.decorate('messageFilesRepository', messageFilesRepository(db, config));
     app.decorate('documentsRepository', documentsRepository(db));
     app.decorate('notificationsRepository', notificationsRepository(db));
+    app.decorate('notificationSettingsRepository', notificationSettingsRepository(db));
     app.decorate('paymentsRepository', paymentsRepository(db));
     app.decorate('absencesRepository', absencesRepository(db));
     app.decorate('announcementsRepository', announcementsRepository(db));
     app.decorate('classesRepository', classesRepository(db));
-    app.decorate('courseSessionsRepository', courseSessionsRepository(db));
+    app.decorate('courseSessionsRepository', courseSessionsRepository(db, readCache));
     app.decorate('coursesRepository', coursesRepository(db));
     app.decorate('gradesRepository', gradesRepository(db));
     app.decorate('lessonNotesRepository', lessonNotesRepository(db));

@@ -31,7 +31,11 @@ export async function issueTokens(db: Db, config: Config, userId: number, now: D
   return tokenOfFamily(db, config, userId, family.id, now);
 }
 
-export type RefreshOutcome = { token: AuthToken; userId: number } | { refused: 'unknown' | 'expired' | 'reused' };
+export type RefreshOutcome =
+  | { token: AuthToken; userId: number }
+  | { refused: 'unknown' | 'expired' }
+  // The user whose sign-in was ended for it.
+  | { refused: 'reused'; revokedFor: number };
 
 /**
  * Rotation with reuse detection. The first use marks the token; uses within the grace window
@@ -66,7 +70,7 @@ export async function rotateRefreshToken(
     .then(firstRow);
   if (now.getTime() - (marked.firstUsedAt ?? now).getTime() > REFRESH_GRACE_MS) {
     await revokeFamily(db, row.familyId, now);
-    return { refused: 'reused' };
+    return { refused: 'reused', revokedFor: row.userId };
   }
   return { token: await tokenOfFamily(db, config, row.userId, row.familyId, now), userId: row.userId };
 }

@@ -27,7 +27,7 @@ import type { Preference } from '../../../contract/records.ts';
 import type { Db } from '../db/client.ts';
 import { notifications } from '../db/schema.ts';
 import { notificationsOf } from './notifications-of-changes.ts';
-import type { PushSender } from '../push/push.ts';
+import type { PushDelivery } from '../notifications/push-delivery.ts';
 import type { NodeUpdate } from '../realtime/namespaces.ts';
 import type { Clock } from '../clock.ts';
 import { todayOf } from '../workspace/calendar.ts';
@@ -63,7 +63,8 @@ export interface Badges {
 export interface BadgesDependencies {
   db: Db;
   log: FastifyBaseLogger;
-  push: PushSender;
+  /** Sends each notification's push as its user chose. */
+  pushes: PushDelivery;
   /** Sends the nodes of one pass to every socket of their users, on every service process. */
   deliver(updates: NodeUpdate[]): void;
   now: Clock;
@@ -77,7 +78,7 @@ const BADGES_LOCK = 7_301_120_002;
 
 type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
 
-export function createBadges({ db, log, push, deliver, now }: BadgesDependencies): Badges {
+export function createBadges({ db, log, pushes, deliver, now }: BadgesDependencies): Badges {
   // One pass at a time per process, so waiting passes hold no database connection.
   const serial = serialQueue();
   const waitingClasses = new Map<number, Promise<void>>();
@@ -132,12 +133,11 @@ export function createBadges({ db, log, push, deliver, now }: BadgesDependencies
         await write(tx, changes);
         const news = notificationsOf(changes);
         if (news.rows.length) await tx.insert(notifications).values(news.rows);
-        return { updates: await updatesOf(tx, changes), pushed: news.pushed };
+        // The pushes that wait are stored with the notifications: announced once, kept over a restart.
+        return { updates: await updatesOf(tx, changes), pushed: await pushes.schedule(tx, news.pushed) };
       });
       if (updates.length) deliver(updates);
-      for (const notice of pushed) {
-        void push.send(notice.userId, { title: notice.title, body: notice.body ?? '', path: notice.path ?? '' });
-      }
+      await pushes.send(pushed);
     } catch (error) {
       log.error({ err: error, what }, 'badge update failed');
     }

@@ -123,3 +123,7 @@ SELECT setval('"notifications_id_seq"', GREATEST(300000001, (SELECT COALESCE(MAX
 ALTER SEQUENCE "preference_nodes_id_seq" START WITH 310000001;
 --> statement-breakpoint
 SELECT setval('"preference_nodes_id_seq"', GREATEST(310000001, (SELECT COALESCE(MAX("id"), 0) + 1 FROM "preference_nodes")), false);
+--> statement-breakpoint
+ALTER SEQUENCE "pending_pushes_id_seq" START WITH 320000001;
+--> statement-breakpoint
+SELECT setval('"pending_pushes_id_seq"', GREATEST(320000001, (SELECT COALESCE(MAX("id"), 0) + 1 FROM "pending_pushes")), false);

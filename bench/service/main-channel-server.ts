@@ -55,7 +55,7 @@ await db.insert(t.inscriptions).values(
 );
 await app.badges.refreshClass(classRow.id);
 const tokens: string[] = [];
-for (const user of studentUsers) tokens.push((await issueTokens(db, config, user.id)).access_token);
+for (const user of studentUsers) tokens.push((await issueTokens(db, config, user.id, new Date())).access_token);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 

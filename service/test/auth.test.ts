@@ -28,6 +28,8 @@ describe('authentication endpoints', () => {
       },
     });
   const me = (accessToken: string) => service.call('GET', 'me', { token: accessToken });
+  /** The service's "now", for the times written straight into the database. */
+  const serviceNow = () => sql`${service.clock().toISOString()}::timestamptz`;
 
   describe('sign-in', () => {
     it('answers the token and messages the app reads, and the token opens "me"', async () => {
@@ -131,7 +133,7 @@ describe('authentication endpoints', () => {
   describe('refresh and sign-out', () => {
     const ageFirstUse = (refreshToken: string, seconds: number) =>
       service.app.db.execute(
-        sql`update refresh_tokens set first_used_at = now() - make_interval(secs => ${seconds})
+        sql`update refresh_tokens set first_used_at = ${serviceNow()} - make_interval(secs => ${seconds})
             where token_hash = ${sha256(refreshToken)}`,
       );
 
@@ -168,7 +170,7 @@ describe('authentication endpoints', () => {
     it('refuses a refresh token past the family’s absolute expiry, and unknown ones', async () => {
       const { tokens } = await login();
       await service.app.db.execute(
-        sql`update refresh_token_families set expires_at = now() - interval '1 second'
+        sql`update refresh_token_families set expires_at = ${serviceNow()} - interval '1 second'
             where id = (select family_id from refresh_tokens where token_hash = ${sha256(tokens.refresh_token)})`,
       );
       expect((await refresh(tokens.refresh_token)).status).toBe(401);
@@ -251,7 +253,9 @@ describe('authentication endpoints', () => {
       const { token } = resetToken(mails[0].text);
       expect((await reset(undefined, 'nouveau1')).status).toBe(400);
       expect((await reset('faux', 'nouveau1')).status).toBe(400);
-      await service.app.db.execute(sql`update one_time_codes set expires_at = now() where purpose = 'password_reset'`);
+      await service.app.db.execute(
+        sql`update one_time_codes set expires_at = ${serviceNow()} where purpose = 'password_reset'`,
+      );
       const expired = await reset(token, 'nouveau1');
       expect(expired.status).toBe(400);
       expect(expired.body.message).toMatch(/expiré/);

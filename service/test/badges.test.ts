@@ -106,7 +106,7 @@ describe('preference trees over the main channel', () => {
         .select({ id: t.refreshTokenFamilies.id })
         .from(t.refreshTokenFamilies)
         .where(eq(t.refreshTokenFamilies.userId, f.users.awa));
-      const past = Math.floor(Date.now() / 1000) - 3600;
+      const past = Math.floor(service.clock().getTime() / 1000) - 3600;
       const expired = await new SignJWT({ fid: family.id })
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(String(f.users.awa))

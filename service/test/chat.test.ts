@@ -241,8 +241,8 @@ describe('course forum', () => {
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(String(member.userId))
         .setIssuer('quelmi-service')
-        .setIssuedAt(Math.floor(Date.now() / 1000) - 3600)
-        .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
+        .setIssuedAt(Math.floor(service.clock().getTime() / 1000) - 3600)
+        .setExpirationTime(Math.floor(service.clock().getTime() / 1000) - 60)
         .sign(new TextEncoder().encode(service.config.jwtSecret));
     };
 

@@ -96,7 +96,7 @@ describe('forum files', () => {
       const hash = (await service.app.db.select().from(uploadSlots)).at(-1)!.tokenHash;
       await service.app.db
         .update(uploadSlots)
-        .set({ expiresAt: new Date(Date.now() - 1000) })
+        .set({ expiresAt: new Date(service.clock().getTime() - 1000) })
         .where(eq(uploadSlots.tokenHash, hash));
       expect((await put(slot.url, dataUrl('text/plain', Buffer.from('bonjour')))).status).toBe(410);
       const unknown = slot.url.replace(/[^/]{43}$/, 'x'.repeat(43));

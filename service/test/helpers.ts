@@ -155,7 +155,7 @@ export async function startTestService(
     },
     pushes: () => readPushOutbox(config.pushOutboxFile),
     async bearer(userId) {
-      return `Bearer ${(await issueTokens(app.db, config, userId)).access_token}`;
+      return `Bearer ${(await issueTokens(app.db, config, userId, clock())).access_token}`;
     },
     async close() {
       await app.close();

@@ -117,7 +117,9 @@ describe('"me" endpoints', () => {
       const { email, token } = await newAccount(false);
       await service.call('GET', 'me/ask-email-validation', { token });
       const code = codeOf(email);
-      await service.app.db.execute(sql`update one_time_codes set expires_at = now() - interval '1 second'`);
+      await service.app.db.execute(
+        sql`update one_time_codes set expires_at = ${service.clock().toISOString()}::timestamptz - interval '1 second'`,
+      );
       const late = await service.call('POST', 'me/email-validation', { token, body: { digits: code } });
       expect(late.status).toBe(400);
       expect(late.body.message).toMatch(/expiré/);

@@ -156,7 +156,7 @@ describe('schooling fees and payments', () => {
 
   it('lets an expired page neither show nor pay', async () => {
     const url = await startPayment(row('b1', 13, 'Février 2026'));
-    await service.app.db.update(paymentRequests).set({ expiresAt: new Date(Date.now() - 1000) });
+    await service.app.db.update(paymentRequests).set({ expiresAt: new Date(service.clock().getTime() - 1000) });
     const page = await fetch(url);
     expect(page.status).toBe(410);
     expect(await page.text()).toContain('expiré');

@@ -35,7 +35,11 @@ const isId = (value: unknown): value is number => Number.isInteger(value) && (va
 
 /** Throws when the token is forged, malformed or expired at `now`. */
 export async function verifyAccessClaims(config: Config, token: string, now: Date): Promise<AccessClaims> {
-  const { payload } = await jwtVerify(token, keyOf(config), { issuer: ISSUER, algorithms: ['HS256'], currentDate: now });
+  const { payload } = await jwtVerify(token, keyOf(config), {
+    issuer: ISSUER,
+    algorithms: ['HS256'],
+    currentDate: now,
+  });
   const userId = Number(payload.sub);
   const familyId = payload.fid;
   if (!isId(userId) || !isId(familyId) || typeof payload.exp !== 'number') {

@@ -58,11 +58,7 @@ export interface CodeTry {
  * Checks the six digits against the user's pending code (for a deletion, the one of `requestId`),
  * and uses it up on success. Each wrong try counts; after the last one a new code is needed.
  */
-export async function consumeCode(
-  db: Db,
-  { userId, purpose, digits, requestId }: CodeTry,
-  now: Date,
-): Promise<void> {
+export async function consumeCode(db: Db, { userId, purpose, digits, requestId }: CodeTry, now: Date): Promise<void> {
   const pending = and(
     eq(oneTimeCodes.userId, userId),
     eq(oneTimeCodes.purpose, purpose),

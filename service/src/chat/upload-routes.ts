@@ -1,3 +1,4 @@
+import { nowMs } from '../clock.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomUUID } from 'node:crypto';
 import { Type } from 'typebox';
@@ -41,7 +42,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: CourseParams, body: Registration }, preHandler: perUserLimit(app, 'upload-slots', 30, 10) },
     async (request) => {
       const course = await forumCourse(app.coursesRepository, request.context, request.params.id);
-      const expiresAt = new Date(Date.now() + UPLOAD_SLOT_SECONDS * 1000);
+      const expiresAt = new Date(nowMs(app) + UPLOAD_SLOT_SECONDS * 1000);
       const slots = request.body.map((file) => ({ file, token: randomToken() }));
       await files.openSlots(
         slots.map(({ file, token }) => ({
@@ -71,7 +72,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const slot = await files.slotOf(sha256(request.params.token));
       if (!slot) throw notFound('Adresse d’envoi inconnue.');
       if (slot.usedAt) throw conflict('Cette adresse d’envoi a déjà servi.');
-      if (slot.expiresAt.getTime() <= Date.now()) {
+      if (slot.expiresAt.getTime() <= nowMs(app)) {
         throw new HttpError(410, 'Cette adresse d’envoi a expiré, veuillez ajouter le fichier à nouveau.');
       }
 

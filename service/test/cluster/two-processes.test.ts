@@ -14,6 +14,7 @@ import {
 } from '../../src/db/schema.ts';
 import { todayOf } from '../../src/workspace/calendar.ts';
 import { accessChanges, freshClass } from '../access-changes.ts';
+import { systemClock } from '../../src/clock.ts';
 import { demoIds } from '../demo-ids.ts';
 import { until } from '../wait.ts';
 import { startDeployment, type Deployment, type ServiceProcess } from './deployment.ts';
@@ -202,7 +203,15 @@ describe('two service processes on one PostgreSQL database', () => {
   it.each(accessChanges)('%s: made through one process, seen by the other’s very next request', async (_, check) => {
     const place = await freshClass(deployment.db, todayOf(new Date()));
     const signIn = (who = place.student) => deployment.bearer(who.userId);
-    await check({ db: deployment.db, place, account: place.student, signIn, writer: first, reader: second });
+    await check({
+      db: deployment.db,
+      clock: systemClock,
+      place,
+      account: place.student,
+      signIn,
+      writer: first,
+      reader: second,
+    });
   });
 
   it('leaves a client of a killed process, once it has reconnected to the restarted one, with the service’s tree', async () => {

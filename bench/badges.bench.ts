@@ -61,12 +61,12 @@ function buildTree(size: number): { root: Preference; classes: Preference[] } {
   // Fill up to the size with lesson-note history and announcements, spread over the classes.
   for (let i = 0; count < size; i++) {
     const classNode = classes[i % CLASSES];
-    const [subjects, , , , , , announcements] = classNode.children!;
-    if (i % 2) announcements.children!.push(node('announcement_view', { id: i }));
+    const [subjects, , , , , , announcements] = classNode!.children!;
+    if (i % 2) announcements!.children!.push(node('announcement_view', { id: i }));
     else {
-      const period = subjects.children![i % PERIODS];
-      const course = period.children![(i >> 2) % COURSES];
-      course.children![1].children!.push(node('history_course_session', { id: i }));
+      const period = subjects!.children![i % PERIODS];
+      const course = period!.children![(i >> 2) % COURSES];
+      course!.children![1]!.children!.push(node('history_course_session', { id: i }));
     }
   }
   return { root, classes };
@@ -74,7 +74,7 @@ function buildTree(size: number): { root: Preference; classes: Preference[] } {
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 /** Median over rounds of the mean time of one call, in microseconds. */
@@ -107,16 +107,21 @@ const results: Record<string, unknown> = { bench: 'preference-badges' };
 for (const size of [1_000, 20_000, 100_000]) {
   const { root, classes } = buildTree(size);
   const manager = new PreferenceManager(root);
-  const start = [classes[1]];
-  const lookup = time((call) => manager.badgeCountAt(paths[call % paths.length], start));
+  const start = classes.slice(1, 2);
+  const lookup = time((call) => manager.badgeCountAt(paths[call % paths.length]!, start));
   const nodes = manager.getAllPreferences();
   // The service pushes new states of held nodes: a count and the unchanged meta.
   const update = time((call) => {
     const held = nodes[(call * 7919) % nodes.length];
-    manager.updatePreference({ id: held.id, parent_id: held.parent_id, badge_count: call % 5, meta: { ...held.meta } });
+    manager.updatePreference({
+      id: held!.id,
+      parent_id: held!.parent_id,
+      badge_count: call % 5,
+      meta: { ...held!.meta },
+    });
   });
   const redraw = time(() => {
-    for (let badge = 0; badge < 60; badge++) manager.badgeCountAt(paths[badge % paths.length], start);
+    for (let badge = 0; badge < 60; badge++) manager.badgeCountAt(paths[badge % paths.length]!, start);
   }, CALLS / 60);
   results[`nodes${size}`] = {
     nodes: nodes.length,

@@ -59,7 +59,8 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
     const [account] = await api.db.select({ fullName: users.fullName }).from(users).where(eq(users.id, studentUserId));
 
     const created = await api.db.transaction(async (tx) => {
-      const [{ id: schoolId }] = await tx.select({ id: schools.id }).from(schools).orderBy(asc(schools.id)).limit(1);
+      const [first] = await tx.select({ id: schools.id }).from(schools).orderBy(asc(schools.id)).limit(1);
+      const schoolId = first!.id;
       // Dated like the demo: the periods of a demo class, an enrolment like a demo one.
       const [demoEnrolment] = await tx
         .select({
@@ -77,7 +78,7 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
       const demoPeriods = await tx
         .select()
         .from(schoolSessions)
-        .where(eq(schoolSessions.classId, demoEnrolment.classId))
+        .where(eq(schoolSessions.classId, demoEnrolment!.classId))
         .orderBy(asc(schoolSessions.position));
       const [professor] = await tx
         .select({ id: professors.id })
@@ -96,26 +97,26 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
         .returning();
       const periods = await tx
         .insert(schoolSessions)
-        .values(demoPeriods.map(({ id: _, ...period }) => ({ ...period, classId: schoolClass.id })))
+        .values(demoPeriods.map(({ id: _, ...period }) => ({ ...period, classId: schoolClass!.id })))
         .returning();
       const columns = await tx
         .insert(evaluations)
-        .values(COLUMNS.map((name, position) => ({ classId: schoolClass.id, name, position })))
+        .values(COLUMNS.map((name, position) => ({ classId: schoolClass!.id, name, position })))
         .returning();
       const [student] = await tx
         .insert(students)
-        .values({ schoolId: schoolId, userId: studentUserId, code: `E2E-${studentUserId}`, name: account.fullName })
+        .values({ schoolId: schoolId, userId: studentUserId, code: `E2E-${studentUserId}`, name: account!.fullName })
         .returning();
-      for (const tutorId of tutorIds) await tx.insert(tutorships).values({ userId: tutorId!, studentId: student.id });
+      for (const tutorId of tutorIds) await tx.insert(tutorships).values({ userId: tutorId!, studentId: student!.id });
       const [enrolment] = await tx
         .insert(inscriptions)
         .values({
-          studentId: student.id,
-          classId: schoolClass.id,
-          year: demoEnrolment.year,
-          monthsA: demoEnrolment.monthsA,
-          monthsB: demoEnrolment.monthsB,
-          feePlanId: demoEnrolment.feePlanId,
+          studentId: student!.id,
+          classId: schoolClass!.id,
+          year: demoEnrolment!.year,
+          monthsA: demoEnrolment!.monthsA,
+          monthsB: demoEnrolment!.monthsB,
+          feePlanId: demoEnrolment!.feePlanId,
         })
         .returning();
 
@@ -129,10 +130,10 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
         const [inserted] = await tx
           .insert(courses)
           .values({
-            classId: schoolClass.id,
-            sessionId: periods[0].id,
-            subjectId: subject.id,
-            professorId: professor.id,
+            classId: schoolClass!.id,
+            sessionId: periods[0]!.id,
+            subjectId: subject!.id,
+            professorId: professor!.id,
             position,
           })
           .returning();
@@ -140,25 +141,25 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
           ...(
             await tx
               .insert(timetableSlots)
-              .values(course.slots.map((slot) => ({ ...slot, courseId: inserted.id, classRoomId: room.id })))
+              .values(course.slots.map((slot) => ({ ...slot, courseId: inserted!.id, classRoomId: room!.id })))
               .returning({ id: timetableSlots.id })
           ).map((slot) => slot.id),
         );
         const [row] = await tx
           .insert(gradeRows)
-          .values({ inscriptionId: enrolment.id, courseId: inserted.id })
+          .values({ inscriptionId: enrolment!.id, courseId: inserted!.id })
           .returning();
-        rows.push(row.id);
+        rows.push(row!.id);
         await tx
           .insert(grades)
           .values(
-            course.values.map((value, column) => ({ gradeRowId: row.id, evaluationId: columns[column].id, value })),
+            course.values.map((value, column) => ({ gradeRowId: row!.id, evaluationId: columns[column]!.id, value })),
           );
       }
-      await tx.insert(reportCards).values({ inscriptionId: enrolment.id, sessionId: periods[0].id });
+      await tx.insert(reportCards).values({ inscriptionId: enrolment!.id, sessionId: periods[0]!.id });
       return {
-        classId: schoolClass.id,
-        studentId: student.id,
+        classId: schoolClass!.id,
+        studentId: student!.id,
         periods: periods.map((p) => p.id),
         gradeRows: rows,
         slots,
@@ -211,7 +212,7 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
       .select({ classId: courses.classId })
       .from(courses)
       .where(eq(courses.id, moved.courseId));
-    await api.badges.refreshClass(course.classId);
+    await api.badges.refreshClass(course!.classId);
     return reply.send({});
   });
 }

@@ -83,11 +83,11 @@ for (let start = 0; start < tokens.length; start += CONNECT_BATCH) {
               return;
             }
             const state = progress[index];
-            if (state.round !== round) Object.assign(state, { round, leaf: false, root: false });
-            if (state.leaf && state.root) return;
-            if (node.meta.type === 'message_view') state.leaf = true;
-            if (node.meta.type === 'root') state.root = true;
-            if (state.leaf && state.root && --pending === 0) roundDone?.();
+            if (state!.round !== round) Object.assign(state!, { round, leaf: false, root: false });
+            if (state!.leaf && state!.root) return;
+            if (node.meta.type === 'message_view') state!.leaf = true;
+            if (node.meta.type === 'root') state!.root = true;
+            if (state!.leaf && state!.root && --pending === 0) roundDone?.();
           });
           socket.once('connect', () => resolve());
           socket.once('connect_error', reject);
@@ -118,13 +118,13 @@ console.log(
     bench: 'main-channel-update',
     clients: CLIENTS,
     rounds: ROUNDS,
-    p50Ms: +percentile(latencies, 50).toFixed(1),
-    p99Ms: +percentile(latencies, 99).toFixed(1),
+    p50Ms: +percentile(latencies, 50)!.toFixed(1),
+    p99Ms: +percentile(latencies, 99)!.toFixed(1),
     budgetP99Ms: 100,
     updatesPerClient: +((received - measured) / (CLIENTS * ROUNDS)).toFixed(1),
     // The JavaScript heap only: the embedded database's WebAssembly memory moves on its own.
     heapBytesPerConnection: Math.round((connected.heapUsed - before.heapUsed) / CLIENTS),
   }),
 );
-budgetLine(`main channel update p99 over ${CLIENTS} clients (ms)`, +percentile(latencies, 99).toFixed(1), '<=', 100);
+budgetLine(`main channel update p99 over ${CLIENTS} clients (ms)`, +percentile(latencies, 99)!.toFixed(1), '<=', 100);
 stop(0);

@@ -226,9 +226,9 @@ describe('authentication endpoints', () => {
       expect(answer.status).toBe(200);
       expect(answer.body.data).toEqual({ messages: [expect.any(String)] });
       expect(mails).toHaveLength(1);
-      expect(mails[0].to).toBe('parent@demo.quelmi.test');
-      expect(mails[0].subject).toMatch(/mot de passe/i);
-      const { link, token } = resetToken(mails[0].text);
+      expect(mails[0]!.to).toBe('parent@demo.quelmi.test');
+      expect(mails[0]!.subject).toMatch(/mot de passe/i);
+      const { link, token } = resetToken(mails[0]!.text);
       expect(link?.startsWith(`${service.config.appUrl}auth/reset-password?token=`)).toBe(true);
 
       // A refused body leaves the token usable.
@@ -250,7 +250,7 @@ describe('authentication endpoints', () => {
 
     it('refuses a reset without a token, with a wrong one and with an expired one', async () => {
       const { mails } = await requestReset('prof@demo.quelmi.test');
-      const { token } = resetToken(mails[0].text);
+      const { token } = resetToken(mails[0]!.text);
       expect((await reset(undefined, 'nouveau1')).status).toBe(400);
       expect((await reset('faux', 'nouveau1')).status).toBe(400);
       await service.app.db.execute(

@@ -28,8 +28,8 @@ const claims = (role: string, profileId: number, school: number | '', classId: n
 
 async function member(service: TestService, email: string, context: Record<string, string>): Promise<Member> {
   const [user] = await service.app.db.select({ id: users.id }).from(users).where(eq(users.email, email));
-  const bearer = await service.bearer(user.id);
-  return { userId: user.id, bearer, headers: { Authorization: bearer, ...context } };
+  const bearer = await service.bearer(user!.id);
+  return { userId: user!.id, bearer, headers: { Authorization: bearer, ...context } };
 }
 
 /** A student with an account in Première D, who has no part in Terminale C's forums. */
@@ -41,14 +41,14 @@ async function studentOfAnotherClass(service: TestService, { schools, classes }:
     .returning({ id: users.id });
   const [student] = await db
     .insert(students)
-    .values({ schoolId: schools.plateau, userId: user.id, code: 'LDP-TEST', name: 'Élève de Première' })
+    .values({ schoolId: schools.plateau, userId: user!.id, code: 'LDP-TEST', name: 'Élève de Première' })
     .returning({ id: students.id });
   const [existing] = await db.select().from(inscriptions).where(eq(inscriptions.classId, classes.premiereD)).limit(1);
-  const { id: _, ...enrolment } = existing;
-  await db.insert(inscriptions).values({ ...enrolment, studentId: student.id });
-  const bearer = await service.bearer(user.id);
+  const { id: _, ...enrolment } = existing!;
+  await db.insert(inscriptions).values({ ...enrolment, studentId: student!.id });
+  const bearer = await service.bearer(user!.id);
   return {
-    userId: user.id,
+    userId: user!.id,
     bearer,
     headers: { Authorization: bearer, ...claims('student', schools.plateau, schools.plateau, classes.premiereD) },
   };

@@ -57,7 +57,7 @@ describe('course forum', () => {
       });
 
       const last = (await messagesOf(people.awa, 6)).body as unknown as Page<Message>;
-      expect(last.data.at(-1)!.id).toBeLessThan(last.data[0].id!);
+      expect(last.data.at(-1)!.id).toBeLessThan(last.data[0]!.id!);
       expect(Math.max(...last.data.map((message) => message.id!))).toBeLessThan(Math.min(...ids));
       const beyond = (await messagesOf(people.awa, 7)).body;
       expect(beyond).toMatchObject({ data: [], page: 7, lastPage: 6 });
@@ -106,11 +106,11 @@ describe('course forum', () => {
         'Requête invalide : le champ « files.0.id » est incorrect.',
       ],
     ])('refuses %s and stores nothing', async (_, body, message) => {
-      const before = ((await messagesOf(people.awa, 1)).body as unknown as Page<Message>).data[0].id;
+      const before = ((await messagesOf(people.awa, 1)).body as unknown as Page<Message>).data[0]!.id;
       const answer = await post(people.awa, body);
       expect(answer.status).toBe(400);
       if (message) expect(answer.body.message).toBe(message);
-      expect(((await messagesOf(people.awa, 1)).body as unknown as Page<Message>).data[0].id).toBe(before);
+      expect(((await messagesOf(people.awa, 1)).body as unknown as Page<Message>).data[0]!.id).toBe(before);
     });
   });
 
@@ -134,11 +134,11 @@ describe('course forum', () => {
             eq(preferenceNodes.refId, maths),
           ),
         );
-      return { lastSeenId: node.meta.lastSeenId, count: node.badgeCount };
+      return { lastSeenId: node!.meta.lastSeenId, count: node!.badgeCount };
     };
 
     it('reads up to the newest message with page 1, not with an older page', async () => {
-      const newest = ((await messagesOf(people.kevin, 1)).body as unknown as Page<Message>).data[0].id;
+      const newest = ((await messagesOf(people.kevin, 1)).body as unknown as Page<Message>).data[0]!.id;
       await post(people.awa, { message: 'Une nouvelle question', files: [] });
       await messagesOf(people.kevin, 2);
       expect(await messageView(people.kevin)).toMatchObject({ lastSeenId: newest, count: 1 });
@@ -210,7 +210,7 @@ describe('course forum', () => {
       const otherSchool = ids.course(ids.classes.troisiemeA, 0, 'Mathématiques');
       const elsewhere = await connectChat(service, people.professor.bearer, `course_${otherSchool}`);
       const sockets = [awaPhone, awaTablet, kevinSocket, professorSocket, elsewhere];
-      const got = sockets.map((socket) => collect(socket, 'new_message'));
+      const got = sockets.map((socket) => collect(socket!, 'new_message'));
 
       const answer = await post(people.awa, { message: 'Qui a compris l’exercice 3 ?', files: [] });
       expect(answer.status).toBe(201);
@@ -224,12 +224,12 @@ describe('course forum', () => {
       const [awaSocket, awaElsewhere, kevinSocket] = await Promise.all(
         [people.awa, people.awa, people.kevin].map((who) => connectChat(service, who.bearer, topic())),
       );
-      const awaSaw = [awaSocket, awaElsewhere].map((socket) => collect(socket, 'typing'));
-      const kevinSaw = collect(kevinSocket, 'typing');
-      const typed = handledCount(service, awaSocket, 'type');
-      for (let n = 0; n < 20; n++) awaSocket.emit('type');
+      const awaSaw = [awaSocket, awaElsewhere].map((socket) => collect(socket!, 'typing'));
+      const kevinSaw = collect(kevinSocket!, 'typing');
+      const typed = handledCount(service, awaSocket!, 'type');
+      for (let n = 0; n < 20; n++) awaSocket!.emit('type');
       await vi.waitFor(() => expect(typed()).toBe(20));
-      await delivered(service, [awaSocket, awaElsewhere, kevinSocket]);
+      await delivered(service, [awaSocket!, awaElsewhere!, kevinSocket!]);
       expect(kevinSaw[0]).toEqual({ id: people.awa.userId, photo_url: null });
       expect(kevinSaw.length).toBeLessThanOrEqual(3);
       expect(awaSaw).toEqual([[], []]);

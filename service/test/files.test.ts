@@ -41,7 +41,7 @@ describe('forum files', () => {
   /** Registers one file and uploads its content: the upload's answer. */
   const upload = async (who: Member, filename: string, type: string, bytes: Buffer) => {
     const [slot] = (await register(who, [{ filename, fileType: type }])).body as unknown as UploadSlot[];
-    return (await put(slot.url, dataUrl(type, bytes))).body;
+    return (await put(slot!.url, dataUrl(type, bytes))).body;
   };
   /** A download read to its end, so that no connection stays busy when the service closes. */
   const download = async (url: string, bearer?: string) => {
@@ -64,8 +64,8 @@ describe('forum files', () => {
       expect(new Set(slots.map((slot) => slot.url)).size).toBe(2);
 
       // Uploaded out of order: each slot keeps its own file.
-      const pdfAnswer = await put(slots[1].url, dataUrl('application/pdf', PDF));
-      const pngAnswer = await put(slots[0].url, dataUrl('image/png', PNG));
+      const pdfAnswer = await put(slots[1]!.url, dataUrl('application/pdf', PDF));
+      const pngAnswer = await put(slots[0]!.url, dataUrl('image/png', PNG));
       expect([pdfAnswer.status, pngAnswer.status]).toEqual([200, 200]);
       const pdf = pdfAnswer.body;
       expect(pdf).toEqual({
@@ -85,7 +85,7 @@ describe('forum files', () => {
       );
       expect((await download(pngAnswer.body.url)).body).toEqual(PNG);
 
-      const again = await put(slots[1].url, dataUrl('application/pdf', PDF));
+      const again = await put(slots[1]!.url, dataUrl('application/pdf', PDF));
       expect(again.status).toBe(409);
       expect(again.body.message).toBe('Cette adresse d’envoi a déjà servi.');
     });
@@ -98,8 +98,8 @@ describe('forum files', () => {
         .update(uploadSlots)
         .set({ expiresAt: new Date(service.clock().getTime() - 1000) })
         .where(eq(uploadSlots.tokenHash, hash));
-      expect((await put(slot.url, dataUrl('text/plain', Buffer.from('bonjour')))).status).toBe(410);
-      const unknown = slot.url.replace(/[^/]{43}$/, 'x'.repeat(43));
+      expect((await put(slot!.url, dataUrl('text/plain', Buffer.from('bonjour')))).status).toBe(410);
+      const unknown = slot!.url.replace(/[^/]{43}$/, 'x'.repeat(43));
       expect((await put(unknown, dataUrl('text/plain', Buffer.from('bonjour')))).status).toBe(404);
     });
 
@@ -135,7 +135,7 @@ describe('forum files', () => {
     ])('refuses the content of %s', async (_, filename, bytes) => {
       const [slot] = (await register(people.awa, [{ filename, fileType: 'image/png' }]))
         .body as unknown as UploadSlot[];
-      const answer = await put(slot.url, dataUrl('image/png', bytes));
+      const answer = await put(slot!.url, dataUrl('image/png', bytes));
       expect(answer.status).toBe(415);
       expect(answer.body.message).toMatch(/^Type de fichier non autorisé/);
     });
@@ -161,7 +161,7 @@ describe('forum files', () => {
     ])('refuses %s', async (_, base64) => {
       const [slot] = (await register(people.awa, [{ filename: 'a.txt', fileType: 'text/plain' }]))
         .body as unknown as UploadSlot[];
-      expect((await put(slot.url, base64)).status).toBe(400);
+      expect((await put(slot!.url, base64)).status).toBe(400);
     });
   });
 
@@ -186,7 +186,7 @@ describe('forum files', () => {
         body: [{ filename: 'notes.txt', fileType: 'text/plain' }],
       });
       const [slot] = registered.body as unknown as UploadSlot[];
-      const answer = await put(slot.url, dataUrl('text/plain', Buffer.alloc(size, 'a')));
+      const answer = await put(slot!.url, dataUrl('text/plain', Buffer.alloc(size, 'a')));
       expect(answer.status).toBe(status);
       if (status === 413) {
         expect(answer.body.message).toBe('Le fichier dépasse la taille maximale autorisée (2 Ko).');
@@ -294,14 +294,14 @@ describe('forum files', () => {
     it('serves the demo files the seed wrote', async () => {
       const answer = await service.call('GET', `app/courses/${maths}/messages?page=6`, { headers: people.awa.headers });
       const seeded = (answer.body as unknown as Page<Message>).data.flatMap((m) => m.files)[0];
-      const got = await download(seeded.url);
+      const got = await download(seeded!.url);
       expect(got.status).toBe(200);
-      expect(got.headers.get('content-disposition')).toContain(seeded.file_id);
+      expect(got.headers.get('content-disposition')).toContain(seeded!.file_id);
     });
 
     it('answers an unknown file as not found to a signed-in member', async () => {
       const [row] = await service.app.db.select({ id: messageFiles.id }).from(messageFiles).orderBy(messageFiles.id);
-      const unknown = forged().replace(/\/\d+$/, `/${row.id + 100_000}`);
+      const unknown = forged().replace(/\/\d+$/, `/${row!.id + 100_000}`);
       expect((await download(unknown, people.kevin.bearer)).status).toBe(404);
       expect((await download(unknown)).status).toBe(403);
     });
@@ -310,12 +310,12 @@ describe('forum files', () => {
   it('logs no upload slot and no grant of a download address', async () => {
     const [slot] = (await register(people.awa, [{ filename: 'a.txt', fileType: 'text/plain' }]))
       .body as unknown as UploadSlot[];
-    const file = (await put(slot.url, dataUrl('text/plain', Buffer.from('secret\n')))).body;
+    const file = (await put(slot!.url, dataUrl('text/plain', Buffer.from('secret\n')))).body;
     expect((await download(file.url)).status).toBe(200);
     const logs = service.logs.join('');
     expect(logs).toContain('/uploads/…');
     expect(logs).toContain(`/message-files/…/${file.id}`);
-    for (const credential of [slot.url.split('/').at(-1)!, file.url.split('/').at(-2)!]) {
+    for (const credential of [slot!.url.split('/').at(-1)!, file.url.split('/').at(-2)!]) {
       expect(logs).not.toContain(credential);
     }
   });

@@ -149,7 +149,7 @@ export async function startTestService(
         .map((name) => {
           const mail = decodeMail(readFileSync(path.join(config.mailOutboxDir, name), 'utf8'));
           const [head, ...body] = mail.split(/\n\n/);
-          const header = (key: string) => new RegExp(`^${key}: (.*)$`, 'mi').exec(head)?.[1].trim() ?? '';
+          const header = (key: string) => new RegExp(`^${key}: (.*)$`, 'mi').exec(head!)?.[1]!.trim() ?? '';
           return { to: header('To'), subject: header('Subject'), text: body.join('\n\n') };
         });
     },

@@ -162,7 +162,7 @@ describe('"me" endpoints', () => {
       expect(login.status).toBe(401);
       const [shell] = await service.app.db.select().from(users).where(eq(users.id, ids.users.parent));
       expect(shell).toMatchObject({ fullName: 'Compte supprimé', photoUrl: null, passwordHash: '', active: false });
-      expect(shell.email).not.toContain('parent');
+      expect(shell!.email).not.toContain('parent');
       expect(await service.app.db.select().from(tutorships).where(eq(tutorships.userId, ids.users.parent))).toEqual([]);
       // The address is free again.
       const again = await service.call('POST', 'auth/register', {
@@ -180,14 +180,14 @@ describe('"me" endpoints', () => {
         .limit(1);
       const [student] = await service.app.db
         .update(students)
-        .set({ userId: user.id })
+        .set({ userId: user!.id })
         .where(eq(students.id, withoutAccount!.id))
         .returning();
       const request = (await service.call('DELETE', 'me', { token })).body as unknown as DeletionRequest;
-      const code = codeOf(user.email);
+      const code = codeOf(user!.email);
       expect((await service.call('PUT', 'validate-deletion', { token, body: { ...request, code } })).status).toBe(200);
-      const [kept] = await service.app.db.select().from(students).where(eq(students.id, student.id));
-      expect(kept).toMatchObject({ userId: null, name: student.name });
+      const [kept] = await service.app.db.select().from(students).where(eq(students.id, student!.id));
+      expect(kept).toMatchObject({ userId: null, name: student!.name });
     });
   });
 
@@ -215,7 +215,7 @@ describe('"me" endpoints', () => {
       expect(answer.status).toBe(200);
       // The app shows this header as its success toast.
       expect(decodeURIComponent(answer.headers.get('message') ?? '')).toBe('Vos informations ont été enregistrées.');
-      expect(answer.body).toMatchObject({ id: user.id, email: user.email, active: true, full_name: 'Nouveau Nom' });
+      expect(answer.body).toMatchObject({ id: user!.id, email: user!.email, active: true, full_name: 'Nouveau Nom' });
       const photoUrl = answer.body.photo_url as string;
       expect(photoUrl.startsWith(`${service.url}photos/`)).toBe(true);
       const photo = await fetch(photoUrl);
@@ -254,7 +254,7 @@ describe('"me" endpoints', () => {
       const { user, token } = await newAccount();
       const answer = await service.call('PUT', 'me/info', { token, body: { full_name: 'Changé', photo_url } });
       expect(answer.status).toBe(400);
-      const [kept] = await service.app.db.select().from(users).where(eq(users.id, user.id));
+      const [kept] = await service.app.db.select().from(users).where(eq(users.id, user!.id));
       expect(kept).toMatchObject({ fullName: 'Compte Test', photoUrl: null });
     });
 

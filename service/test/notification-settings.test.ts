@@ -193,10 +193,10 @@ describe('notification settings', () => {
     it('holds a push inside the quiet hours until their end, and never keeps news from the feed or the badges', async () => {
       advanceTo(new Date(Date.UTC(2026, 1, 23, 22, 0)));
       const settings = service.app.notificationSettingsRepository;
-      await settings.save(f.users.awa, settingsWith({ kinds: { ...allKinds('instant'), grades: 'never' } }));
-      await settings.save(f.users.parent, settingsWith({}));
+      await settings.save(f.users.awa!, settingsWith({ kinds: { ...allKinds('instant'), grades: 'never' } }));
+      await settings.save(f.users.parent!, settingsWith({}));
       const gradePath = `class:${f.classA}/class_note/note_session:${f.periods.p1}/note:${f.gradeRows.awaMaths}`;
-      const before = await Promise.all([f.users.awa, f.users.parent].map((id) => treeOf(service, id)));
+      const before = await Promise.all([f.users.awa, f.users.parent].map((id) => treeOf(service, id!)));
       const [newest] = await service.app.db.select({ last: max(t.notifications.id) }).from(t.notifications);
       const pushedBefore = service.pushes().length;
 
@@ -205,7 +205,7 @@ describe('notification settings', () => {
         .values({ gradeRowId: f.gradeRows.awaMaths, evaluationId: f.evaluations.e2, value: 16 });
       await service.app.badges.refreshClass(f.classA);
 
-      const after = await Promise.all([f.users.awa, f.users.parent].map((id) => treeOf(service, id)));
+      const after = await Promise.all([f.users.awa, f.users.parent].map((id) => treeOf(service, id!)));
       expect(
         after.map((tree, n) => nodeAt(tree, gradePath)!.badge_count! - nodeAt(before[n], gradePath)!.badge_count!),
       ).toEqual([1, 1]);
@@ -215,7 +215,7 @@ describe('notification settings', () => {
         .where(gt(t.notifications.id, newest?.last ?? 0))
         .orderBy(t.notifications.userId);
       expect(feed).toEqual([
-        ...[f.users.awa, f.users.parent].sort((a, b) => a - b).map((user) => ({ user, title: 'Nouvelle note' })),
+        ...[f.users.awa, f.users.parent].sort((a, b) => a! - b!).map((user) => ({ user, title: 'Nouvelle note' })),
       ]);
       expect(service.pushes()).toHaveLength(pushedBefore);
 

@@ -21,7 +21,7 @@ describe('schooling fees and payments', () => {
 
   const enrolment = async (who = demo.student()) =>
     (await demo.client.get(who, 'app/inscription')).body as unknown as Enrolment;
-  const pendingCount = async () => (await service.app.db.select({ n: count() }).from(paymentRequests))[0].n;
+  const pendingCount = async () => (await service.app.db.select({ n: count() }).from(paymentRequests))[0]!.n;
   const paymentsOf = async (inscriptionId: number) =>
     service.app.db.select().from(feePayments).where(eq(feePayments.inscriptionId, inscriptionId));
   const startPayment = async (body: PaymentRequest, who = demo.student()) => {
@@ -58,7 +58,7 @@ describe('schooling fees and payments', () => {
         url: expect.stringContaining(service.url),
       }),
     );
-    const receipt = await fetch(answer.transactions[1].url);
+    const receipt = await fetch(answer.transactions[1]!.url);
     expect(receipt.headers.get('content-type')).toBe('application/pdf');
     expect(
       Buffer.from(await receipt.arrayBuffer())
@@ -115,7 +115,7 @@ describe('schooling fees and payments', () => {
     const done = await pay(url);
     expect(done.status).toBe(200);
     const confirmation = await done.text();
-    const back = new URL(/href="(http:\/\/app\.test\/[^"]+)"/.exec(confirmation)![1].replace(/&amp;/g, '&'));
+    const back = new URL(/href="(http:\/\/app\.test\/[^"]+)"/.exec(confirmation)![1]!.replace(/&amp;/g, '&'));
     expect(back.pathname).toBe('/app/scolarity');
     expect(Object.fromEntries(back.searchParams)).toEqual({
       refresh: expect.stringMatching(/^\d+$/),

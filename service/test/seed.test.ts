@@ -26,7 +26,7 @@ describe('demo data', () => {
   afterAll(() => service.close());
 
   const total = async (table: Parameters<ReturnType<Db['select']>['from']>[0]) =>
-    (await service.app.db.select({ n: count() }).from(table))[0].n;
+    (await service.app.db.select({ n: count() }).from(table))[0]!.n;
 
   it('writes nothing more on a second start', async () => {
     const before = await Promise.all([t.users, t.messages, t.grades, t.courseSessions].map(total));
@@ -70,8 +70,8 @@ describe('demo data', () => {
       .from(t.messages)
       .groupBy(t.messages.courseId)
       .orderBy(t.messages.courseId);
-    expect(chat.n).toBe(120);
-    const files = await service.app.db.select().from(t.messageFiles).where(eq(t.messageFiles.courseId, chat.course));
+    expect(chat!.n).toBe(120);
+    const files = await service.app.db.select().from(t.messageFiles).where(eq(t.messageFiles.courseId, chat!.course));
     expect(files.length).toBeGreaterThan(0);
     for (const file of files) {
       expect(readFileSync(path.join(filesDir, file.storageKey)).length).toBe(file.size);
@@ -90,7 +90,7 @@ describe('demo data', () => {
       expect(await total(table)).toBeGreaterThan(0);
     }
     const [graded] = await service.app.db.select({ n: count(t.grades.value) }).from(t.grades);
-    expect(graded.n).toBeGreaterThan(0);
+    expect(graded!.n).toBeGreaterThan(0);
   });
 
   it('reseeds to the same ids after clearing', async () => {

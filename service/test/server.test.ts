@@ -57,7 +57,7 @@ describe('service skeleton', () => {
     const socket = io(other.url, {
       transports: ['websocket'],
       reconnection: false,
-      extraHeaders: { authorization: await other.bearer(user.id) },
+      extraHeaders: { authorization: await other.bearer(user!.id) },
     });
     await new Promise<void>((resolve, reject) => {
       socket.on('connect', () => resolve());

@@ -73,7 +73,7 @@ describe('workspace writes and reads move the badges', () => {
     const [entry] = (await demo.client.get(teacher(), 'app/students')).body as unknown as {
       students: { name: string; inscription: { id: number } }[];
     }[];
-    const enrolment = entry.students.find((s) => s.name === 'Awa Koné')!.inscription.id;
+    const enrolment = entry!.students.find((s) => s.name === 'Awa Koné')!.inscription.id;
     await demo.client.post(teacher(), `app/courses/${mathsNow}/course_sessions/${lesson.id}/missings`, [enrolment]);
     expect(await badge(awaUser, 'missing_student', lesson.id)).toBe(1);
     await demo.client.post(teacher(), `app/courses/${mathsNow}/course_sessions/${lesson.id}/missings`, []);
@@ -110,10 +110,10 @@ describe('workspace writes and reads move the badges', () => {
       });
       expect(started.status).toBe(201);
       // What the app sends on the reply, then a patch whose answer comes after anything the first caused.
-      main.socket.emit('patchMetaPreference', { id: offer.id, type: 'course_session_new', meta: { created: true } });
-      main.socket.emit('patchMetaPreference', { id: day.id, type: 'day_timeline', meta: { seenValues: ['repère'] } });
-      await main.waitFor((node) => node.id === day.id);
-      expect(main.received.filter((node) => node.id === offer.id)).toEqual([
+      main.socket.emit('patchMetaPreference', { id: offer!.id, type: 'course_session_new', meta: { created: true } });
+      main.socket.emit('patchMetaPreference', { id: day!.id, type: 'day_timeline', meta: { seenValues: ['repère'] } });
+      await main.waitFor((node) => node.id === day!.id);
+      expect(main.received.filter((node) => node.id === offer!.id)).toEqual([
         expect.objectContaining({ badge_count: 0 }),
       ]);
     } finally {
@@ -132,8 +132,8 @@ describe('workspace writes and reads move the badges', () => {
       })
       .returning();
     await service.app.badges.refreshClass(terminale);
-    expect(await badge(awaUser, 'announcement_view', news.id)).toBe(1);
-    await demo.client.get(demo.student(), `app/announcements/${news.id}`);
-    expect(await badge(awaUser, 'announcement_view', news.id)).toBe(0);
+    expect(await badge(awaUser, 'announcement_view', news!.id)).toBe(1);
+    await demo.client.get(demo.student(), `app/announcements/${news!.id}`);
+    expect(await badge(awaUser, 'announcement_view', news!.id)).toBe(0);
   });
 });

@@ -52,7 +52,7 @@ describe('workspace: courses, timetable, students, announcements', () => {
       }),
     );
     // Held lessons of the first period: four two-hour and two one-hour maths lessons a week, eight weeks.
-    expect(courses.data[0].used_hours).toBe(80);
+    expect(courses.data[0]!.used_hours).toBe(80);
     expect(courses.data.every((c) => c.session_id === firstPeriod)).toBe(true);
   });
 
@@ -174,8 +174,8 @@ describe('workspace: courses, timetable, students, announcements', () => {
     const answer = await demo.client.get(plateauProfessor(), 'app/students');
     expect(answer.status).toBe(200);
     const [entry] = answer.body as unknown as { students: ClassStudent[] }[];
-    expect(entry.students).toHaveLength(9);
-    const awa = entry.students.find((s) => s.name === 'Awa Koné')!;
+    expect(entry!.students).toHaveLength(9);
+    const awa = entry!.students.find((s) => s.name === 'Awa Koné')!;
     expect(awa).toEqual(
       shaped<ClassStudent>({
         name: 'Awa Koné',
@@ -185,7 +185,7 @@ describe('workspace: courses, timetable, students, announcements', () => {
         user: { full_name: 'Awa Koné', photo_url: null },
       }),
     );
-    expect(entry.students.filter((s) => s.user === null).length).toBeGreaterThan(0);
+    expect(entry!.students.filter((s) => s.user === null).length).toBeGreaterThan(0);
     expect((await demo.client.get(demo.student(), 'app/students')).status).toBe(200);
     expectRefusal(await demo.client.get(demo.tutor(demo.ids.students.awa, terminale), 'app/students'), 403);
   });
@@ -242,14 +242,14 @@ describe('workspace: courses, timetable, students, announcements', () => {
         .limit(1);
       const answer = await demo.client.get(
         demo.tutor(demo.ids.students.awa, terminale),
-        `app/announcements/${mine.id}`,
+        `app/announcements/${mine!.id}`,
       );
       expect(answer.body).toEqual(
         shaped<Announcement>({
-          id: mine.id,
-          title: mine.title,
-          created_at: mine.createdAt.toISOString(),
-          body: mine.body,
+          id: mine!.id,
+          title: mine!.title,
+          created_at: mine!.createdAt.toISOString(),
+          body: mine!.body,
         }),
       );
       const [other] = await service.app.db
@@ -257,7 +257,7 @@ describe('workspace: courses, timetable, students, announcements', () => {
         .from(announcements)
         .where(eq(announcements.schoolId, demo.ids.schools.treichville))
         .limit(1);
-      expectRefusal(await demo.client.get(demo.student(), `app/announcements/${other.id}`), 404);
+      expectRefusal(await demo.client.get(demo.student(), `app/announcements/${other!.id}`), 404);
     });
   });
 });

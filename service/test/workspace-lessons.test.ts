@@ -50,17 +50,20 @@ describe('workspace: held lessons, lesson notes and absences', () => {
 
     it('gives one lesson with its room and its note', async () => {
       const [latest] = await sessionsOf(maths);
-      const answer = await demo.client.get(awaTutor(), `app/courses/${maths}/course_sessions/${latest.id}`);
+      const answer = await demo.client.get(awaTutor(), `app/courses/${maths}/course_sessions/${latest!.id}`);
       expect(answer.body).toEqual(
         shaped<CourseSession>({
-          ...latest,
+          ...latest!,
           class_room: { name: 'Salle 101' },
           note: { note: expect.stringContaining('<'), created_at: expect.any(String) },
         }),
       );
       // A lesson of another course, through this course's address, does not exist.
       const [ofPhysics] = await sessionsOf(physics);
-      expectRefusal(await demo.client.get(demo.student(), `app/courses/${maths}/course_sessions/${ofPhysics.id}`), 404);
+      expectRefusal(
+        await demo.client.get(demo.student(), `app/courses/${maths}/course_sessions/${ofPhysics!.id}`),
+        404,
+      );
       expectRefusal(await demo.client.get(demo.student(), `app/courses/${maths}/course_sessions/x`), 400);
     });
 
@@ -135,8 +138,8 @@ describe('workspace: held lessons, lesson notes and absences', () => {
               eq(preferenceNodes.refId, later),
             ),
           );
-        expect(offer.count).toBe(0);
-        expect(offer.meta).not.toHaveProperty('date');
+        expect(offer!.count).toBe(0);
+        expect(offer!.meta).not.toHaveProperty('date');
         const answer = await demo.client.post(teacher(), `app/courses/${later}/course_sessions`, {
           ...slot(),
           course_id: later,
@@ -170,7 +173,7 @@ describe('workspace: held lessons, lesson notes and absences', () => {
   describe('lesson notes', () => {
     let sessionId: number;
     beforeAll(async () => {
-      sessionId = (await sessionsOf(maths))[1].id;
+      sessionId = (await sessionsOf(maths))[1]!.id;
     });
     const notePath = () => `app/courses/${maths}/course_sessions/${sessionId}/note`;
     const storedNote = async () =>
@@ -212,16 +215,16 @@ describe('workspace: held lessons, lesson notes and absences', () => {
         .where(eq(courseSessions.courseId, maths))
         .orderBy(courseSessions.id)
         .limit(1);
-      await service.app.db.delete(lessonNotes).where(eq(lessonNotes.courseSessionId, unwritten.id));
+      await service.app.db.delete(lessonNotes).where(eq(lessonNotes.courseSessionId, unwritten!.id));
       expect(
-        (await demo.client.get(demo.student(), `app/courses/${maths}/course_sessions/${unwritten.id}/note`)).body,
+        (await demo.client.get(demo.student(), `app/courses/${maths}/course_sessions/${unwritten!.id}/note`)).body,
       ).toEqual({
         note: null,
       });
     });
 
     it('pages the written notes of the course newest first, ten at a time', async () => {
-      const latest = (await sessionsOf(maths))[0].id;
+      const latest = (await sessionsOf(maths))[0]!.id;
       await demo.client.post(teacher(), `app/courses/${maths}/course_sessions/${latest}/note`, {
         note: '<p>La toute dernière</p>',
       });
@@ -253,15 +256,15 @@ describe('workspace: held lessons, lesson notes and absences', () => {
     let strangerId: number;
     beforeAll(async () => {
       const [latest] = await sessionsOf(maths);
-      path = `app/courses/${maths}/course_sessions/${latest.id}/missings`;
+      path = `app/courses/${maths}/course_sessions/${latest!.id}/missings`;
       const [entry] = (await demo.client.get(teacher(), 'app/students')).body as unknown as {
         students: { inscription: { id: number } }[];
       }[];
-      enrolled = entry.students.map((s) => s.inscription.id);
+      enrolled = entry!.students.map((s) => s.inscription.id);
       const [yaoClass] = (
         await demo.client.get(demo.professor(demo.ids.schools.treichville, demo.ids.classes.troisiemeA), 'app/students')
       ).body as unknown as (typeof entry)[];
-      strangerId = yaoClass.students[0].inscription.id;
+      strangerId = yaoClass!.students[0]!.inscription.id;
     });
     const stored = async () => (await demo.client.get(teacher(), path)).body as unknown as SessionAbsence[];
 

@@ -1,6 +1,7 @@
 import { count, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Absence, Grade, ReportCard, ReportCardPlan, SessionGrades } from '../../contract/records.ts';
+import { firstRow } from '../src/db/rows.ts';
 import { absences, inscriptions } from '../src/db/schema.ts';
 import { signedDocumentUrl } from '../src/files/document-links.ts';
 import { startTestService, type TestService } from './helpers.ts';
@@ -35,15 +36,15 @@ describe('workspace: grades, absences and report cards of one enrolment', () => 
     const [first, ...later] = demo.ids.periodsOf(terminale);
     expect(periods.map((p) => p.id)).toEqual([first, ...later]);
     expect(periods[0]).toEqual(shaped<SessionGrades>({ id: first, notes: expect.any(Array) }));
-    expect(periods[0].notes).toHaveLength(7);
-    expect(periods[0].notes[0]).toEqual(
+    expect(periods[0]!.notes).toHaveLength(7);
+    expect(periods[0]!.notes[0]).toEqual(
       shaped<Grade>({ id: expect.any(Number), subject: { name: 'Mathématiques' }, values: expect.any(Array) }),
     );
     expect(
-      periods[0].notes.every((row) => row.values.length === 3 && row.values.every((v) => typeof v === 'number')),
+      periods[0]!.notes.every((row) => row.values.length === 3 && row.values.every((v) => typeof v === 'number')),
     ).toBe(true);
     // The third period is graded up to its first evaluation.
-    expect(periods[2].notes.every((row) => typeof row.values[0] === 'number' && row.values[1] === null)).toBe(true);
+    expect(periods[2]!.notes.every((row) => typeof row.values[0] === 'number' && row.values[1] === null)).toBe(true);
     // A tutor sees the same grades as the student.
     expect((await demo.client.get(awaTutor(), 'app/notes')).body).toEqual(answer.body);
   });
@@ -72,10 +73,11 @@ describe('workspace: grades, absences and report cards of one enrolment', () => 
       .select()
       .from(inscriptions)
       .where(eq(inscriptions.studentId, demo.ids.students.awa));
-    const [{ n }] = await service.app.db
+    const { n } = await service.app.db
       .select({ n: count() })
       .from(absences)
-      .where(eq(absences.inscriptionId, awa.id));
+      .where(eq(absences.inscriptionId, awa!.id))
+      .then(firstRow);
     expect(list).toHaveLength(n);
     expect(n).toBeGreaterThan(0);
     expect(list[0]).toEqual(
@@ -109,27 +111,27 @@ describe('workspace: grades, absences and report cards of one enrolment', () => 
       expect(cards[0]).toEqual(
         shaped<ReportCard>({ id: periods[0], bulletin_url: expect.stringContaining(service.url) }),
       );
-      expect(cards[2].bulletin_url).toBe('');
+      expect(cards[2]!.bulletin_url).toBe('');
     });
 
     it('opens the PDF from its address without a sign-in, the same document every time', async () => {
-      const first = await open(cards[0].bulletin_url);
+      const first = await open(cards[0]!.bulletin_url);
       expect(first.status).toBe(200);
       expect(first.headers.get('content-type')).toBe('application/pdf');
       expect(first.headers.get('content-disposition')).toBe('inline; filename="Bulletin Trimestre 1.pdf"');
       const bytes = Buffer.from(await first.arrayBuffer());
       expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
-      const again = Buffer.from(await (await open(cards[0].bulletin_url)).arrayBuffer());
+      const again = Buffer.from(await (await open(cards[0]!.bulletin_url)).arrayBuffer());
       expect(again.equals(bytes)).toBe(true);
-      const second = Buffer.from(await (await open(cards[1].bulletin_url)).arrayBuffer());
+      const second = Buffer.from(await (await open(cards[1]!.bulletin_url)).arrayBuffer());
       expect(second.equals(bytes)).toBe(false);
     });
 
     it('refuses an address that is forged, expired, or without either grant or sign-in', async () => {
-      const url = new URL(cards[0].bulletin_url);
+      const url = new URL(cards[0]!.bulletin_url);
       const id = Number(url.pathname.split('/').at(-2));
       // A later expiry under the same signature.
-      const forged = cards[0].bulletin_url.replace(
+      const forged = cards[0]!.bulletin_url.replace(
         /grant=(\d+)\./,
         (_, expires: string) => `grant=${Number(expires) + 1}.`,
       );
@@ -139,22 +141,22 @@ describe('workspace: grades, absences and report cards of one enrolment', () => 
       expect(answer.status).toBe(403);
       expect(((await answer.json()) as { message: string }).message).toMatch(/expiré/);
       // Another card's grant does not open this one.
-      const otherId = Number(new URL(cards[1].bulletin_url).pathname.split('/').at(-2));
-      const swapped = cards[1].bulletin_url.replace(`/${otherId}/`, `/${id}/`);
+      const otherId = Number(new URL(cards[1]!.bulletin_url).pathname.split('/').at(-2));
+      const swapped = cards[1]!.bulletin_url.replace(`/${otherId}/`, `/${id}/`);
       expect((await open(swapped)).status).toBe(403);
       const bare = `${url.origin}${url.pathname}`;
       expect((await open(bare)).status).toBe(401);
     });
 
     it('opens with a bearer token for the student and a tutor, not for anyone else', async () => {
-      const bare = cards[0].bulletin_url.split('?')[0];
+      const bare = cards[0]!.bulletin_url.split('?')[0];
       const { awa, parent, prof } = demo.ids.users;
       for (const [userId, status] of [
         [awa, 200],
         [parent, 200],
         [prof, 403],
       ]) {
-        const answer = await open(bare, { Authorization: `Bearer ${await demo.client.token(userId)}` });
+        const answer = await open(bare!, { Authorization: `Bearer ${await demo.client.token(userId!)}` });
         expect(answer.status).toBe(status);
       }
     });

@@ -15,6 +15,7 @@ import {
 import { todayOf } from '../../src/workspace/calendar.ts';
 import { accessChanges, freshClass } from '../access-changes.ts';
 import { systemClock } from '../../src/clock.ts';
+import { firstRow } from '../../src/db/rows.ts';
 import { demoIds } from '../demo-ids.ts';
 import { until } from '../wait.ts';
 import { startDeployment, type Deployment, type ServiceProcess } from './deployment.ts';
@@ -112,7 +113,7 @@ describe('two service processes on one PostgreSQL database', () => {
     for (const process of [first, second]) {
       expect((await process.call('GET', 'health')).body).toEqual({ status: 'ok', database: 'postgres' });
     }
-    const [{ n }] = await deployment.db.select({ n: count() }).from(schools);
+    const { n } = await deployment.db.select({ n: count() }).from(schools).then(firstRow);
     expect(n).toBe(2);
     const emails = await deployment.db.select({ email: users.email }).from(users);
     expect(new Set(emails.map((row) => row.email)).size).toBe(emails.length);
@@ -163,7 +164,7 @@ describe('two service processes on one PostgreSQL database', () => {
       .where(
         and(
           eq(courseSessions.courseId, maths),
-          sql`NOT EXISTS (SELECT 1 FROM ${absences} a WHERE a.course_session_id = ${courseSessions.id} AND a.inscription_id = ${awa.id})`,
+          sql`NOT EXISTS (SELECT 1 FROM ${absences} a WHERE a.course_session_id = ${courseSessions.id} AND a.inscription_id = ${awa!.id})`,
         ),
       )
       .limit(10);
@@ -174,7 +175,7 @@ describe('two service processes on one PostgreSQL database', () => {
           .select({ n: count() })
           .from(notifications)
           .where(and(eq(notifications.userId, userId), eq(notifications.title, 'Absence signalée')))
-      )[0].n;
+      )[0]!.n;
     const before = [await absenceNotices(awaId), await absenceNotices(parentId)];
     const headers = await as(professorId, professorHeaders);
 
@@ -187,9 +188,9 @@ describe('two service processes on one PostgreSQL database', () => {
     for (let pair = 0; pair < 5; pair++) {
       const answers = await Promise.all(
         [first, second].map((through, index) =>
-          through.call('POST', `app/courses/${maths}/course_sessions/${lessons[pair * 2 + index].id}/missings`, {
+          through.call('POST', `app/courses/${maths}/course_sessions/${lessons[pair * 2 + index]!.id}/missings`, {
             headers,
-            body: [awa.id],
+            body: [awa!.id],
           }),
         ),
       );

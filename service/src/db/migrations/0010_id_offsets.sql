@@ -127,3 +127,7 @@ SELECT setval('"preference_nodes_id_seq"', GREATEST(310000001, (SELECT COALESCE(
 ALTER SEQUENCE "pending_pushes_id_seq" START WITH 320000001;
 --> statement-breakpoint
 SELECT setval('"pending_pushes_id_seq"', GREATEST(320000001, (SELECT COALESCE(MAX("id"), 0) + 1 FROM "pending_pushes")), false);
+--> statement-breakpoint
+ALTER SEQUENCE "absence_justifications_id_seq" START WITH 330000001;
+--> statement-breakpoint
+SELECT setval('"absence_justifications_id_seq"', GREATEST(330000001, (SELECT COALESCE(MAX("id"), 0) + 1 FROM "absence_justifications")), false);

@@ -175,6 +175,8 @@ describe('absence justifications', () => {
     );
     await decide(last, 'refused');
     service.advanceClock(DAY_MS);
+    // Sign-ins end on the service's clock too: a day later, each user signs in again.
+    tokens.clear();
     try {
       const replaced = await justify(last, { text: 'Avec le certificat' });
       expect(replaced.status).toBe(403);
@@ -183,6 +185,7 @@ describe('absence justifications', () => {
       expect((await decide(last, 'accepted')).status).toBe(200);
     } finally {
       service.advanceClock(-DAY_MS);
+      tokens.clear();
     }
   });
 

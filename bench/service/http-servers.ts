@@ -1,7 +1,8 @@
-// The servers of the courses benchmark, each in a process of its own so the load generator does not
-// share their CPU. "service": the real service on PGlite in memory with the demo data. "bare": one
-// Fastify route answering the JSON it is given.
+// The servers of the HTTP benchmarks, each in a process of its own so the load generator does not share
+// their CPU. "service": the real service with the demo data, in its default logging, on PGlite in memory
+// or on the PostgreSQL database of BENCH_DATABASE_URL. "bare": Fastify routes answering the JSON they are given.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,22 +10,30 @@ import { loadConfig } from '../../service/src/config.ts';
 import { seedDemoData } from '../../service/src/demo/seed.ts';
 import { buildServer } from '../../service/src/server.ts';
 
-export type ServerMessage = { type: 'ready'; port: number } | { type: 'stop' } | { type: 'start'; body: unknown };
+export type ServerMessage =
+  { type: 'ready'; port: number } | { type: 'stop' } | { type: 'start'; routes: Record<string, unknown> };
 
 const send = (message: ServerMessage) => process.send!(message);
 let dataDir: string | undefined;
 
 async function realService(): Promise<FastifyInstance> {
   dataDir = mkdtempSync(path.join(tmpdir(), 'quelmi-bench-'));
-  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, PGLITE_DIR: 'memory://' }, { logLevel: 'error' });
+  // Production settings, as a deployment runs: info-level logging of every request.
+  const config = loadConfig({
+    NODE_ENV: 'production',
+    JWT_SECRET: randomBytes(32).toString('hex'),
+    DATA_DIR: dataDir,
+    PGLITE_DIR: 'memory://',
+    DATABASE_URL: process.env.BENCH_DATABASE_URL,
+  });
   const app = await buildServer(config);
   await seedDemoData(app.db, { storage: app.fileStorage, today: app.clock(), publicUrl: config.publicUrl });
   return app;
 }
 
-function bareFastify(body: unknown): FastifyInstance {
+function bareFastify(routes: Record<string, unknown>): FastifyInstance {
   const app = Fastify();
-  app.get('/app/courses', async () => body);
+  for (const [route, body] of Object.entries(routes)) app.get(route, async () => body);
   return app;
 }
 
@@ -37,7 +46,7 @@ const listen = async (server: FastifyInstance) => {
 };
 
 async function onMessage(message: ServerMessage): Promise<void> {
-  if (message.type === 'start') await listen(bareFastify(message.body));
+  if (message.type === 'start') await listen(bareFastify(message.routes));
   if (message.type === 'stop') {
     await app?.close();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });

@@ -19,6 +19,8 @@ export interface Config {
   /** Multiplies the per-client limits (account routes, receipt check): browser tests run from one address. */
   clientLimitFactor: number;
   mailOutboxDir: string;
+  /** Without push credentials, pushes are appended here as JSON lines. */
+  pushOutboxFile: string;
   smtpUrl?: string;
   filesDir: string;
   filesMaxBytes: number;
@@ -54,6 +56,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     throw new Error('NODE_ENV=production needs JWT_SECRET and a database setting (DATABASE_URL or DATA_DIR)');
   }
   const port = Number(env.PORT ?? 3000);
+  const mailOutboxDir = path.resolve(env.MAIL_OUTBOX_DIR ?? path.join(dataDir, 'outbox'));
   const config: Config = {
     env: mode,
     host: env.HOST ?? '0.0.0.0',
@@ -70,7 +73,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     jwtSecret: env.JWT_SECRET ?? (mode === 'test' ? randomBytes(32).toString('hex') : developmentSecret(dataDir)),
     refreshTokenDays: Number(env.REFRESH_TOKEN_DAYS ?? 30),
     clientLimitFactor: Number(env.CLIENT_LIMIT_FACTOR ?? 1),
-    mailOutboxDir: path.resolve(env.MAIL_OUTBOX_DIR ?? path.join(dataDir, 'outbox')),
+    mailOutboxDir,
+    pushOutboxFile: path.resolve(env.PUSH_OUTBOX_FILE ?? path.join(path.dirname(mailOutboxDir), 'push-outbox.jsonl')),
     smtpUrl: env.SMTP_URL || undefined,
     filesDir: path.join(dataDir, 'files'),
     filesMaxBytes: Number(env.FILES_MAX_BYTES ?? 10 * 1024 * 1024),

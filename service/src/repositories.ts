@@ -8,6 +8,10 @@ import { messagesRepository, type MessagesRepository } from './chat/messages-rep
 import { documentsRepository, type DocumentsRepository } from './documents/documents-repository.ts';
 import { accountsRepository, type AccountsRepository } from './me/accounts-repository.ts';
 import { notificationsRepository, type NotificationsRepository } from './notifications/notifications-repository.ts';
+import {
+  notificationSettingsRepository,
+  type NotificationSettingsRepository,
+} from './notifications/settings-repository.ts';
 import { paymentsRepository, type PaymentsRepository } from './payments/payments-repository.ts';
 import { absencesRepository, type AbsencesRepository } from './workspace/absences-repository.ts';
 import { announcementsRepository, type AnnouncementsRepository } from './workspace/announcements-repository.ts';
@@ -29,6 +33,7 @@ declare module 'fastify' {
     messageFilesRepository: MessageFilesRepository;
     documentsRepository: DocumentsRepository;
     notificationsRepository: NotificationsRepository;
+    notificationSettingsRepository: NotificationSettingsRepository;
     paymentsRepository: PaymentsRepository;
     absencesRepository: AbsencesRepository;
     announcementsRepository: AnnouncementsRepository;
@@ -54,6 +59,7 @@ export const repositories = fp(
     app.decorate('messageFilesRepository', messageFilesRepository(db, config));
     app.decorate('documentsRepository', documentsRepository(db));
     app.decorate('notificationsRepository', notificationsRepository(db));
+    app.decorate('notificationSettingsRepository', notificationSettingsRepository(db));
     app.decorate('paymentsRepository', paymentsRepository(db));
     app.decorate('absencesRepository', absencesRepository(db));
     app.decorate('announcementsRepository', announcementsRepository(db));

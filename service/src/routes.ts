@@ -8,6 +8,7 @@ import { messageRoutes } from './chat/message-routes.ts';
 import { uploadRoutes } from './chat/upload-routes.ts';
 import { meRoutes } from './me/routes.ts';
 import { notificationRoutes } from './notifications/routes.ts';
+import { notificationSettingsRoutes } from './notifications/settings-routes.ts';
 import { receiptDocument } from './payments/receipts.ts';
 import { receiptCheckPage } from './payments/receipt-check-page.ts';
 import { paymentRoutes } from './payments/routes.ts';
@@ -23,6 +24,7 @@ export const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(classRoutes);
   await app.register(workspaceRoutes);
   await app.register(notificationRoutes);
+  await app.register(notificationSettingsRoutes);
   await app.register(paymentRoutes);
   await app.register(documentRoutes, { loaders: { 'report-cards': reportCardDocument, receipts: receiptDocument } });
   await app.register(standInPaymentPage);

@@ -17,6 +17,7 @@ import { badgesPlugin } from './badges/plugin.ts';
 import { loggablePath } from './files/signed-addresses.ts';
 import { fileStorage } from './files/storage-plugin.ts';
 import { mailer } from './mail/mailer.ts';
+import { pushDeliveryPlugin } from './notifications/push-plugin.ts';
 import { repositories } from './repositories.ts';
 import { routes } from './routes.ts';
 import { workspaceContext } from './workspace/context.ts';
@@ -94,6 +95,7 @@ export async function buildServer(
   await app.register(authentication);
   await app.register(workspaceContext);
   await app.register(repositories);
+  await app.register(pushDeliveryPlugin);
   await app.register(badgesPlugin);
   await app.register(fileStorage);
   await app.register(mailer);

@@ -24,7 +24,7 @@ describe('count rules', () => {
     badges = createBadges({
       db: service.app.db,
       log: service.app.log,
-      push: { send: async () => undefined },
+      pushes: { schedule: async () => [], send: async () => undefined, sendDue: async () => undefined },
       deliver: (updates) => emitted.push(...updates),
       now: () => clock,
     });

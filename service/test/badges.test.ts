@@ -4,6 +4,7 @@ import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Preference } from '../../contract/records.ts';
 import * as t from '../src/db/schema.ts';
+import { DEFAULT_NOTIFICATION_SETTINGS } from '../src/notifications/settings.ts';
 import { connectMain, nodeAt, treeOf, writeFixture, type Fixture } from './badges-fixture.ts';
 import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
 import { until } from './wait.ts';
@@ -12,9 +13,13 @@ describe('preference trees over the main channel', () => {
   let service: TestService;
   let f: Fixture;
   beforeAll(async () => {
-    // Info level: pushes without credentials are logged there.
-    service = await startTestService({ logLevel: 'info' }, { now: TEST_MORNING });
+    service = await startTestService({}, { now: TEST_MORNING });
     f = await writeFixture(service.app.db, TEST_MORNING);
+    // The test morning is the machine's local 9:00: pushes go at once whatever hour that is in the school's zone.
+    await service.app.notificationSettingsRepository.save(f.users.parent, {
+      ...DEFAULT_NOTIFICATION_SETTINGS,
+      quiet_hours: { ...DEFAULT_NOTIFICATION_SETTINGS.quiet_hours, enabled: false },
+    });
   });
   afterAll(async () => {
     // A failed badge pass is only logged: it must not have happened.
@@ -306,7 +311,14 @@ describe('preference trees over the main channel', () => {
       expect(news.map((n) => n.preferenceId)).toEqual(
         [after[0], after[1]].map((tree) => nodeAt(tree, gradePath(f.gradeRows.awaMaths))!.id),
       );
-      expect(service.logs.join('')).toContain(`"topic":"user_${f.users.parent}"`);
+      const pushed = service.pushes().filter((push) => push.topic === `user_${f.users.parent}`);
+      expect(pushed.at(-1)).toMatchObject({
+        user: f.users.parent,
+        title: 'Nouvelle note',
+        body: 'Awa : Une nouvelle note a été publiée en Mathématiques.',
+        path: `/app/notes?role=tutor&profile_id=${f.studentIds.awa}&class_id=${f.classA}`,
+        time: expect.stringMatching(new RegExp(`^${service.clock().toISOString().slice(0, 10)}T`)),
+      });
     });
 
     it('raises a new announcement for every member of the class, until each one reads it', async () => {

@@ -7,6 +7,7 @@ import { issueTokens } from '../src/auth/refresh-tokens.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { seedDemoData } from '../src/demo/seed.ts';
+import type { OutboxPush } from '../src/push/push.ts';
 import { buildServer } from '../src/server.ts';
 import { createPostgresDatabase, onPostgres } from './database.ts';
 
@@ -21,6 +22,8 @@ export interface TestService {
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
   /** The mails written to the outbox, oldest first, decoded enough to read codes and links. */
   mails(): { to: string; subject: string; text: string }[];
+  /** The pushes written to the push outbox, oldest first. */
+  pushes(): OutboxPush[];
   /** Every log line the service wrote. */
   logs: string[];
   /** The service's clock: the system's, or the one set by `now`. */
@@ -50,6 +53,17 @@ const decodeMail = (raw: string) =>
     .replace(/=\?UTF-8\?Q\?(.*?)\?=/gi, (_, word: string) => word.replace(/_/g, ' '))
     .replace(/=\r?\n/g, '')
     .replace(/(=[0-9A-F]{2})+/g, (bytes) => Buffer.from(bytes.replace(/=/g, ''), 'hex').toString('utf8'));
+
+/** The whole lines of a push outbox file (a line still being written is left for the next read). */
+export function readPushOutbox(file: string): OutboxPush[] {
+  if (!existsSync(file)) return [];
+  const text = readFileSync(file, 'utf8');
+  return text
+    .slice(0, text.lastIndexOf('\n') + 1)
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxPush);
+}
 
 export interface TestServiceOptions {
   /** Write the demo data before the service is handed over. */
@@ -138,6 +152,7 @@ export async function startTestService(
           return { to: header('To'), subject: header('Subject'), text: body.join('\n\n') };
         });
     },
+    pushes: () => readPushOutbox(config.pushOutboxFile),
     async bearer(userId) {
       return `Bearer ${(await issueTokens(app.db, config, userId)).access_token}`;
     },

@@ -29,7 +29,7 @@ import type { Preference } from '../../../contract/records.ts';
 import type { Db } from '../db/client.ts';
 import { notifications } from '../db/schema.ts';
 import { notificationsOf } from './notifications-of-changes.ts';
-import type { PushSender } from '../push/push.ts';
+import type { PushDelivery } from '../notifications/push-delivery.ts';
 import type { NodeUpdate } from '../realtime/namespaces.ts';
 import type { Clock } from '../clock.ts';
 import { todayOf } from '../workspace/calendar.ts';
@@ -70,7 +70,8 @@ export interface Badges {
 export interface BadgesDependencies {
   db: Db;
   log: FastifyBaseLogger;
-  push: PushSender;
+  /** Sends each notification's push as its user chose. */
+  pushes: PushDelivery;
   /** Sends the nodes of one pass to every socket of their users, on every service process. */
   deliver(updates: NodeUpdate[]): void;
   /** Told of the users whose trees a pass changed, once it is committed. */
@@ -86,7 +87,7 @@ const BADGES_LOCK = 7_301_120_002;
 
 type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
 
-export function createBadges({ db, log, push, deliver, treesChanged, now }: BadgesDependencies): Badges {
+export function createBadges({ db, log, pushes, deliver, treesChanged, now }: BadgesDependencies): Badges {
   // One pass at a time per process, so waiting passes hold no database connection.
   const serial = serialQueue();
   const waitingClasses = new Map<number, Promise<void>>();
@@ -145,13 +146,12 @@ export function createBadges({ db, log, push, deliver, treesChanged, now }: Badg
         const updates = await updatesOf(tx, changes);
         const users = new Set([...updates.map((update) => update.userId), ...changes.reordered]);
         await newVersions(tx, users);
-        return { updates, pushed: news.pushed, users };
+        // The pushes that wait are stored with the notifications: announced once, kept over a restart.
+        return { updates, pushed: await pushes.schedule(tx, news.pushed), users };
       });
       if (users.size) treesChanged?.(users);
       if (updates.length) deliver(updates);
-      for (const notice of pushed) {
-        void push.send(notice.userId, { title: notice.title, body: notice.body ?? '', path: notice.path ?? '' });
-      }
+      await pushes.send(pushed);
     } catch (error) {
       log.error({ err: error, what }, 'badge update failed');
     }

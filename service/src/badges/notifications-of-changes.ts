@@ -1,6 +1,7 @@
 import { notifications } from '../db/schema.ts';
 import type { Notice } from '../notifications/notice-types.ts';
 import { bodyFor, workspacePath } from '../notifications/notices.ts';
+import type { PushedNotice } from '../notifications/push-delivery.ts';
 import { placeKey, type Changes } from './sync.ts';
 
 export type NewNotification = typeof notifications.$inferInsert;
@@ -19,7 +20,7 @@ interface Rise {
 const classKeyOf = (key: string) => key.split('/')[0] ?? key;
 
 /** One notification per leaf whose count rose, for each workspace the news belongs to. */
-export function notificationsOf(changes: Changes): { rows: NewNotification[]; pushed: NewNotification[] } {
+export function notificationsOf(changes: Changes): { rows: NewNotification[]; pushed: PushedNotice[] } {
   const rises: Rise[] = [];
   for (const change of changes.counts) {
     if (change.count <= change.before) continue;
@@ -45,19 +46,32 @@ export function notificationsOf(changes: Changes): { rows: NewNotification[]; pu
   );
   const rowsOf = (list: Rise[]) =>
     list.flatMap((rise) =>
-      rise.notice.contexts.map((context): NewNotification => ({
-        userId: rise.userId,
-        role: context.role,
-        profileId: context.profileId,
-        classId: rise.classId,
-        title: rise.notice.title,
-        body: bodyFor(rise.notice, context),
-        path: workspacePath(rise.notice.screen, context, rise.classId),
-        meta: { open: '_self' },
-        preferenceId: rise.nodeId,
-        createdAt: rise.firstBuild ? rise.notice.at : undefined,
+      rise.notice.contexts.map((context) => ({
+        kind: rise.notice.kind,
+        row: {
+          userId: rise.userId,
+          role: context.role,
+          profileId: context.profileId,
+          classId: rise.classId,
+          title: rise.notice.title,
+          body: bodyFor(rise.notice, context),
+          path: workspacePath(rise.notice.screen, context, rise.classId),
+          meta: { open: '_self' },
+          preferenceId: rise.nodeId,
+          createdAt: rise.firstBuild ? rise.notice.at : undefined,
+        } satisfies NewNotification,
       })),
     );
   const pushed = rowsOf(fresh);
-  return { rows: [...rowsOf(newest), ...pushed], pushed };
+  return {
+    rows: [...rowsOf(newest), ...pushed].map(({ row }) => row),
+    pushed: pushed.map(({ kind, row: { userId, classId, title, body, path } }) => ({
+      kind,
+      userId,
+      classId,
+      title,
+      body,
+      path,
+    })),
+  };
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { createPushSender } from '../push/push.ts';
 import { userRoom, type NodeUpdate } from '../realtime/namespaces.ts';
 import { createBadges, type Badges } from './badges.ts';
 import { treeAnswers } from './tree-answers.ts';
@@ -42,7 +41,7 @@ export const badgesPlugin = fp(async (app: FastifyInstance) => {
     db: app.db,
     log: app.log,
     now: app.clock,
-    push: await createPushSender(app.config, app.log),
+    pushes: app.pushDelivery,
     deliver: nodeDelivery(app),
     treesChanged: (userIds) => answers.changed(userIds),
   });

@@ -15,6 +15,7 @@ import {
   type AnyPgColumn,
 } from 'drizzle-orm/pg-core';
 import { sql } from 'drizzle-orm';
+import { DEFAULT_TIME_ZONE } from './time-zone.ts';
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
 const moment = (name: string) => timestamp(name, { withTimezone: true });
@@ -108,6 +109,8 @@ export const schools = pgTable('schools', {
   id: serial('id').primaryKey(),
   name: text('name').notNull(),
   image: text('image'),
+  /** The zone whose clocks set the school's quiet hours and evening summaries (an IANA name). */
+  timeZone: text('time_zone').notNull().default(DEFAULT_TIME_ZONE),
 });
 
 export const students = pgTable(
@@ -569,6 +572,38 @@ export const notifications = pgTable(
     createdAt: createdAt(),
   },
   (table) => [index('notifications_user_context_idx').on(table.userId, table.role, table.profileId, table.classId)],
+);
+
+/** A user's choice for the pushes of each kind of news; a user without a row has the defaults. */
+export const notificationSettings = pgTable('notification_settings', {
+  userId: integer('user_id')
+    .primaryKey()
+    .references(() => users.id, { onDelete: 'cascade' }),
+  kinds: jsonb('kinds').$type<Record<string, unknown>>().notNull(),
+  quietHours: boolean('quiet_hours').notNull(),
+  quietStart: text('quiet_start').notNull(),
+  quietEnd: text('quiet_end').notNull(),
+  summaryTime: text('summary_time').notNull(),
+});
+
+/** Pushes waiting for their moment (the end of the quiet hours, an evening summary); taken once when due. */
+export const pendingPushes = pgTable(
+  'pending_pushes',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    kind: text('kind').notNull(),
+    /** Counted in the evening summary due at `due_at` instead of sent alone. */
+    summary: boolean('summary').notNull(),
+    title: text('title').notNull(),
+    body: text('body').notNull(),
+    path: text('path').notNull(),
+    dueAt: moment('due_at').notNull(),
+    createdAt: createdAt(),
+  },
+  (table) => [index('pending_pushes_due_idx').on(table.dueAt)],
 );
 
 /** A node of a user's preference tree; `id` is the stable node id the app addresses. */

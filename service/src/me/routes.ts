@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { DeletionRequest, MessageAnswer, UserFields } from '../../../contract/auth.ts';
 import { accountLimits } from '../auth/limits.ts';
@@ -8,18 +8,13 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { said } from '../auth/routes.ts';
 import type { UserChanges } from '../auth/users-repository.ts';
 import { badRequest } from '../http/errors.ts';
+import { successMessage } from '../http/success-message.ts';
 import { deletionCodeMail, validationCodeMail } from '../mail/account-mails.ts';
 import { photoRoutes, photoStore, PHOTO_BODY_LIMIT } from './photos.ts';
 import { userFields } from './user-answer.ts';
 
 const SIX_DIGITS = Type.String({ pattern: '^[0-9]{6}$' });
 const PASSWORD_CHANGED = 'Votre mot de passe a été modifié.';
-
-/**
- * The app shows a success answer's `message` header as a toast. Header values travel as ASCII, so
- * the French text goes percent-encoded (UTF-8), which the app decodes.
- */
-const successMessage = (reply: FastifyReply, text: string) => reply.header('message', encodeURIComponent(text));
 
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = accountLimits(app);

@@ -1,3 +1,4 @@
+import type { NotificationKind } from '../../../contract/notification-settings.ts';
 import type { ProfileRole } from '../workspace/context.ts';
 
 /** A workspace a notification belongs to: the profile as the context headers name it. */
@@ -11,6 +12,8 @@ export interface NoticeContext {
 
 /** What a leaf tells the user when its count rises. */
 export interface Notice {
+  /** Whose push choice applies. */
+  kind: NotificationKind;
   title: string;
   body: string;
   /** The workspace screen, without the profile's query. */

@@ -13,6 +13,7 @@ const day = (isoDate: string) => dayFormat.format(new Date(`${isoDate}T00:00:00Z
 /** The texts and screens of the news a user is told about. */
 export const notices = {
   announcement: (id: number, title: string, contexts: NoticeContext[], at: Date): Notice => ({
+    kind: 'announcements',
     title: 'Nouveau communiqué',
     body: title,
     screen: `/app/announcement/${id}`,
@@ -20,6 +21,7 @@ export const notices = {
     at,
   }),
   grade: (subject: string, contexts: NoticeContext[], at: Date | undefined): Notice => ({
+    kind: 'grades',
     title: 'Nouvelle note',
     body: `Une nouvelle note a été publiée en ${subject}.`,
     screen: '/app/notes',
@@ -27,6 +29,7 @@ export const notices = {
     at,
   }),
   reportCard: (period: string, contexts: NoticeContext[], at: Date): Notice => ({
+    kind: 'report_cards',
     title: 'Bulletin disponible',
     body: `Le bulletin « ${period} » est disponible.`,
     screen: '/app/bulletin',
@@ -38,6 +41,7 @@ export const notices = {
     contexts: NoticeContext[],
     at: Date,
   ): Notice => ({
+    kind: 'absences',
     title: 'Absence signalée',
     body: `Une absence au cours de ${lesson.subject} a été notée le ${day(lesson.date)} entre ${lesson.startTime} et ${lesson.endTime}.`,
     screen: '/app/missings',
@@ -49,6 +53,7 @@ export const notices = {
     contexts: NoticeContext[],
     at: Date,
   ): Notice => ({
+    kind: 'lesson_notes',
     title: 'Cahier de texte',
     body: `La séance de ${lesson.subject} du ${day(lesson.date)} a été renseignée.`,
     screen: `/app/subjects/${lesson.courseId}/sessions/${lesson.courseSessionId}`,
@@ -56,6 +61,7 @@ export const notices = {
     at,
   }),
   feeDue: (contexts: NoticeContext[]): Notice => ({
+    kind: 'fees',
     title: 'Scolarité',
     body: 'Une mensualité de scolarité est à régler.',
     screen: '/app/scolarity',

@@ -1,4 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { appendFile, mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 
 /** What a phone shows; `path` is the in-app address a tap leads to. */
@@ -43,14 +46,39 @@ async function firebaseSender(credentials: string, log: FastifyBaseLogger): Prom
   };
 }
 
-/** Without credentials, pushes are only logged (topic and title: nothing secret). */
-const loggingSender = (log: FastifyBaseLogger): PushSender => ({
-  async send(userId, message) {
-    log.info({ topic: userTopic(userId), title: message.title }, 'push not configured: not sent');
-  },
-});
+/** One line of the push outbox: what would have been sent. */
+export interface OutboxPush {
+  user: number;
+  title: string;
+  body: string;
+  topic: string;
+  path: string;
+  time: string;
+}
 
-export async function createPushSender(config: Config, log: FastifyBaseLogger): Promise<PushSender> {
-  if (!config.firebaseCredentials) return loggingSender(log);
+/**
+ * Without credentials, each push is appended to the outbox file as one JSON line, so a person trying
+ * the demo (and the tests) can see what would have been sent.
+ */
+function outboxSender(file: string, log: FastifyBaseLogger, clock: Clock): PushSender {
+  let folder: Promise<unknown> | undefined;
+  return {
+    async send(userId, message) {
+      const line: OutboxPush = { user: userId, ...message, topic: userTopic(userId), time: clock().toISOString() };
+      try {
+        folder ??= mkdir(path.dirname(file), { recursive: true });
+        await folder;
+        // One write in append mode: lines of several processes never mix, and a reader takes whole lines only.
+        await appendFile(file, `${JSON.stringify(line)}\n`, { mode: 0o600 });
+        log.info({ topic: line.topic, title: message.title }, 'push written to the outbox');
+      } catch (error) {
+        log.warn({ err: error, topic: line.topic }, 'push outbox not written');
+      }
+    },
+  };
+}
+
+export async function createPushSender(config: Config, log: FastifyBaseLogger, clock: Clock): Promise<PushSender> {
+  if (!config.firebaseCredentials) return outboxSender(config.pushOutboxFile, log, clock);
   return firebaseSender(config.firebaseCredentials, log);
 }

@@ -11,7 +11,8 @@ import { loadConfig } from '../../src/config.ts';
 import type { Db } from '../../src/db/client.ts';
 import * as schema from '../../src/db/schema.ts';
 import { createPostgresDatabase } from '../database.ts';
-import type { Answer, CallOptions } from '../helpers.ts';
+import { readPushOutbox, type Answer, type CallOptions } from '../helpers.ts';
+import type { OutboxPush } from '../../src/push/push.ts';
 
 const SERVICE_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const START_TIMEOUT_MS = 60_000;
@@ -36,6 +37,8 @@ export interface Deployment {
   /** Starts one more process, on `port` when given (a restart in place), else on a free one. */
   start(port?: number): Promise<ServiceProcess>;
   bearer(userId: number): Promise<string>;
+  /** The pushes the processes wrote to their shared push outbox, oldest first. */
+  pushes(): OutboxPush[];
   close(): Promise<void>;
 }
 
@@ -125,6 +128,7 @@ export async function startDeployment(): Promise<Deployment> {
     db,
     start,
     bearer: async (userId) => `Bearer ${(await issueTokens(db, config, userId)).access_token}`,
+    pushes: () => readPushOutbox(config.pushOutboxFile),
     async close() {
       await Promise.all(
         [...children].map((child) => {

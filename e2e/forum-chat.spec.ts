@@ -1,37 +1,12 @@
-import type { Browser, Locator, Page } from '@playwright/test';
-import { activeAccount } from './account-helpers';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { type Enrolled, enrolFresh, openEnrolment } from './enrolment-helpers';
-import { type Outbox, expect, test } from './fixtures';
-import { SIZES, chooseProfile, openWorkspace } from './workspace-helpers';
-
-/** A fresh class whose first course is taught by a fresh professor, with a forum history of `forum` messages. */
-async function freshForum(outbox: Outbox, forum: number) {
-  const professor = await activeAccount(outbox, 'prof', 'Paul Essai');
-  const enrolled = await enrolFresh(outbox, { professor, forum });
-  return { professor, enrolled };
-}
-
-async function signedIn(browser: Browser, open: (page: Page) => Promise<void>): Promise<Page> {
-  const context = await browser.newContext({ viewport: SIZES[0].viewport, locale: 'fr-FR' });
-  const page = await context.newPage();
-  await open(page);
-  return page;
-}
-
-const asStudent = (enrolled: Enrolled) => (page: Page) => openEnrolment(page, enrolled, 'student');
-const asProfessor = (email: string, enrolled: Enrolled) => (page: Page) =>
-  openWorkspace(page, email, 'Professeur à', enrolled.enrolment.schoolName);
+import { asProfessor, asStudent, freshCourse, goWithinApp, signedIn } from './course-helpers';
+import { expect, test } from './fixtures';
+import { chooseProfile } from './workspace-helpers';
 
 /** Goes to the course's forum within the workspace the page has open, and answers the screen once its list shows. */
 async function openForum(page: Page, courseId: number): Promise<Locator> {
-  const address = new URL(page.url());
-  address.pathname = `/app/subjects/${courseId}/chat`;
-  // Within the app, as a link of the course detail leads there.
-  await page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, address.toString());
+  await goWithinApp(page, `/app/subjects/${courseId}/chat`);
   const chat = page.locator('app-forum-chat');
   await expect(chat.locator('ion-title')).toHaveText('Forum Mathématiques');
   await expect(chat.locator('.bubble').first()).toBeVisible();
@@ -54,7 +29,7 @@ test.describe('course forum', () => {
     browser,
     outbox,
   }) => {
-    const { professor, enrolled } = await freshForum(outbox, 3);
+    const { professor, enrolled } = await freshCourse(outbox, 3);
     const courseId = enrolled.enrolment.forumCourseId;
     const student = await openForum(await signedIn(browser, asStudent(enrolled)), courseId);
     const teacherPage = await signedIn(browser, asProfessor(professor, enrolled));
@@ -120,7 +95,7 @@ test.describe('course forum', () => {
     browser,
     outbox,
   }) => {
-    const { professor, enrolled } = await freshForum(outbox, 45);
+    const { professor, enrolled } = await freshCourse(outbox, 45);
     const courseId = enrolled.enrolment.forumCourseId;
     const studentPage = await signedIn(browser, asStudent(enrolled));
     let student = await openForum(studentPage, courseId);
@@ -173,7 +148,7 @@ test.describe('course forum', () => {
     browser,
     outbox,
   }) => {
-    const { professor, enrolled } = await freshForum(outbox, 1);
+    const { professor, enrolled } = await freshCourse(outbox, 1);
     const courseId = enrolled.enrolment.forumCourseId;
     const student = await openForum(await signedIn(browser, asStudent(enrolled)), courseId);
     const teacher = await openForum(await signedIn(browser, asProfessor(professor, enrolled)), courseId);

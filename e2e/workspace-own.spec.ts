@@ -101,8 +101,8 @@ for (const { name, viewport } of SIZES) {
       await start.click();
 
       await expect(page).toHaveURL(/\/app\/subjects\/\d+\/sessions\/\d+\?/);
-      const session = screen(page, 'app-session-brief');
-      await expect(session.locator('.hours')).toHaveText('08:00 - 10:00');
+      const session = screen(page, 'app-course-session-detail');
+      await expect(session.locator('.hours')).toHaveText('de 08:00 à 10:00');
       await expect(session.locator('.date')).not.toBeEmpty();
       await expect(page.locator('app-course-detail')).toHaveClass(/ion-page-hidden/);
       await expectAccessible(page);

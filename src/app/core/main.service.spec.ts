@@ -2,7 +2,7 @@ import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Observable } from 'rxjs';
 import type { TestRequest } from '@angular/common/http/testing';
-import { followSessionWithPush } from '../home/push/push-notifications';
+import { followSessionWithPush } from '../home/push/follow-session';
 import type { MainService } from './main.service';
 import { MainChannel } from './realtime/main-channel';
 import type { Preference, School, SchoolClass, Student, User } from './records';

@@ -1,14 +1,7 @@
 import type { Routes } from '@angular/router';
 import { AppPage } from './app.page';
 
-/**
- * The screens of the class workspace, each loaded on first use. A screen not built yet shows the
- * coming-soon page with its own title, so the menu never leads nowhere.
- */
-const comingSoon = (title: string) => ({
-  loadChildren: () => import('../coming-soon/coming-soon.module').then((m) => m.ComingSoonPageModule),
-  data: { title },
-});
+/** The screens of the class workspace, each loaded on first use. */
 
 export const WORKSPACE_ROUTES: Routes = [
   {
@@ -32,12 +25,26 @@ export const WORKSPACE_ROUTES: Routes = [
         path: 'subjects/:id/chat',
         loadChildren: () => import('../../course/forum-chat/forum-chat.module').then((m) => m.ForumChatPageModule),
       },
-      { path: 'subjects/:id/note', ...comingSoon('Cahier de text') },
-      { path: 'subjects/:id/sessions', ...comingSoon('Historique des cours') },
-      // The day and hours of a lesson, until the lesson's own screen takes this address.
+      {
+        path: 'subjects/:id/note',
+        loadChildren: () =>
+          import('../../course/course-session-note-list/course-session-note-list.module').then(
+            (m) => m.CourseSessionNoteListPageModule,
+          ),
+      },
+      {
+        path: 'subjects/:id/sessions',
+        loadChildren: () =>
+          import('../../course/course-session-list/course-session-list.module').then(
+            (m) => m.CourseSessionListPageModule,
+          ),
+      },
       {
         path: 'subjects/:id/sessions/:sessionId',
-        loadChildren: () => import('../session-brief/session-brief.module').then((m) => m.SessionBriefPageModule),
+        loadChildren: () =>
+          import('../../course/course-session-detail/course-session-detail.module').then(
+            (m) => m.CourseSessionDetailPageModule,
+          ),
       },
       {
         path: 'timeline',

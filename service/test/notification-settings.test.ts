@@ -191,6 +191,23 @@ describe('notification settings', () => {
     });
 
     const onMonday = (hour: number) => new Date(Date.UTC(2026, 1, 23, hour, 0));
+    it('reads the hours in Abidjan for a school whose zone is not a known one', async () => {
+      advanceTo(onMonday(10));
+      const [school] = await service.app.db
+        .insert(t.schools)
+        .values({ name: 'École', timeZone: 'Mars/Olympe' })
+        .returning();
+      const [unknownZoneClass] = await service.app.db
+        .insert(t.classes)
+        .values({ schoolId: school!.id, fullName: 'M' })
+        .returning();
+      const userId = await newUser(settingsWith({ kinds: allKinds('summary') }));
+      await deliver([{ ...news(userId, 'absences'), classId: unknownZoneClass!.id }]);
+      advanceTo(onMonday(18));
+      await service.app.pushDelivery.sendDue();
+      expect(pushesTo(userId).map((push) => push.body)).toEqual(["Aujourd'hui : 1 absence"]);
+    });
+
     const summaryOfGrades = settingsWith({ kinds: { ...allKinds('never'), grades: 'summary' } });
     it.each([
       {

@@ -16,10 +16,10 @@ import { todayOf } from '../../src/workspace/calendar.ts';
 import { accessChanges, freshClass } from '../access-changes.ts';
 import { systemClock } from '../../src/clock.ts';
 import { firstRow } from '../../src/db/rows.ts';
-import { demoIds } from '../demo-ids.ts';
 import { until } from '../wait.ts';
 import { startDeployment, type Deployment, type ServiceProcess } from './deployment.ts';
 import { differences, MainMirror, storedStates } from './mirror.ts';
+import { demoUsers } from './demo-users.ts';
 
 describe('two service processes on one PostgreSQL database', () => {
   let deployment: Deployment;
@@ -39,14 +39,7 @@ describe('two service processes on one PostgreSQL database', () => {
     deployment = await startDeployment();
     // Both at once on the empty database: the migrations and the seed take turns.
     [first, second] = await Promise.all([deployment.start(), deployment.start()]);
-    const ids = await demoIds(deployment.db);
-    ({ awa: awaId, prof: professorId, parent: parentId } = ids.users);
-    terminale = ids.classes.terminaleC;
-    maths = ids.course(terminale, 0, 'Mathématiques');
-    const plateau = String(ids.schools.plateau);
-    const inClass = { Profile_Id: plateau, School: plateau, Class_id: String(terminale) };
-    awaHeaders = { Profile_Role: 'student', ...inClass };
-    professorHeaders = { Profile_Role: 'professor', ...inClass };
+    ({ awaId, professorId, parentId, maths, terminale, awaHeaders, professorHeaders } = await demoUsers(deployment.db));
     // The trees exist from the users' first "me" on, as in the app.
     for (const userId of [awaId, parentId]) {
       const me = await first.call('GET', 'me', { headers: { Authorization: await deployment.bearer(userId) } });

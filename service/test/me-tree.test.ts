@@ -138,6 +138,8 @@ describe('the tree of "me"', () => {
       async () => {
         expect(offerOf(await checked(f.users.prof))).toMatchObject({ badge_count: 1 });
         service.advanceClock(DAY_MS);
+        // Sign-ins end on the service's clock too: a day later, each user signs in again.
+        tokens.clear();
         await service.app.badges.newDay();
       },
       // The lesson was on yesterday's weekday only.

@@ -1,5 +1,6 @@
 import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
+import { inTurn } from '../db/in-turn.ts';
 import {
   absenceJustifications,
   absences,
@@ -69,8 +70,9 @@ export async function loadClassData(db: Db, classId: number, today: string): Pro
     .from(inscriptions)
     .where(eq(inscriptions.classId, classId));
 
-  const [periods, courseRows, slots, notedSessions, startedToday, news, enrolled] = await Promise.all([
-    periodsOfClass(db, classId),
+  // Inside a badge pass `db` is a transaction: its queries go one at a time.
+  const periods = await periodsOfClass(db, classId);
+  const [courseRows, slots, notedSessions, startedToday, news, enrolled] = await inTurn([
     db
       .select({
         id: courses.id,
@@ -129,7 +131,7 @@ export async function loadClassData(db: Db, classId: number, today: string): Pro
       .orderBy(asc(inscriptions.id)),
   ]);
 
-  const [tutorRows, cards, rows, missing] = await Promise.all([
+  const [tutorRows, cards, rows, missing] = await inTurn([
     db
       .select({ userId: tutorships.userId, studentId: tutorships.studentId })
       .from(tutorships)

@@ -8,6 +8,7 @@ import type { AuthResult } from './auth/auth-result';
 import { DocumentDownloads } from './downloads/document-downloads';
 import { type DocumentFile, getPathOf } from './downloads/document-file';
 import { reportProgress } from './downloads/download-progress';
+import { relativeBadgeCount } from './realtime/badge-count';
 import { ChannelFactory } from './realtime/channel-factory';
 import { MainChannel } from './realtime/main-channel';
 import type { PreferenceManager } from './realtime/preference-manager';
@@ -410,9 +411,10 @@ export class MainService {
   }
 
   /** The count of the first node at the path below the current class; screens keep it and call it on every redraw. */
-  readonly relativePathBadgeCount = (path: string): number | undefined => {
-    return this.preferenceManager?.badgeCountAt(path, this.currentClassNodes());
-  };
+  readonly relativePathBadgeCount = relativeBadgeCount(
+    () => this.preferenceManager,
+    () => this.currentClass?.prefence,
+  );
 
   /** Tells the service what the user has seen; nothing while the main channel is not open. */
   patchMetaPreference(node: Preference, meta: Partial<PreferenceMeta>): void {

@@ -1,6 +1,6 @@
 // The servers of the courses benchmark, each in a process of its own so the load generator does not
-// share their CPU. "service": the real service on PGlite in memory with the demo data. "bare": one
-// Fastify route answering the JSON it is given.
+// share their CPU. "service <engine>": the real service with the demo data, in its default logging, on
+// PGlite in memory or on a new PostgreSQL database. "bare": one Fastify route answering the JSON it is given.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,15 +8,20 @@ import path from 'node:path';
 import { loadConfig } from '../../service/src/config.ts';
 import { seedDemoData } from '../../service/src/demo/seed.ts';
 import { buildServer } from '../../service/src/server.ts';
+import { benchDatabase, type BenchEngine } from './bench-database.ts';
 
 export type ServerMessage = { type: 'ready'; port: number } | { type: 'stop' } | { type: 'start'; body: unknown };
 
 const send = (message: ServerMessage) => process.send!(message);
 let dataDir: string | undefined;
+let dropDatabase = async () => undefined as unknown;
 
-async function realService(): Promise<FastifyInstance> {
+async function realService(engine: BenchEngine): Promise<FastifyInstance> {
   dataDir = mkdtempSync(path.join(tmpdir(), 'quelmi-bench-'));
-  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, PGLITE_DIR: 'memory://' }, { logLevel: 'error' });
+  const database = await benchDatabase(engine);
+  dropDatabase = database.drop;
+  // The log level of a started service, not the quieter one of the tests.
+  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, ...database.env }, { logLevel: 'info' });
   const app = await buildServer(config);
   await seedDemoData(app.db, { storage: app.fileStorage, today: app.clock(), publicUrl: config.publicUrl });
   return app;
@@ -40,6 +45,7 @@ async function onMessage(message: ServerMessage): Promise<void> {
   if (message.type === 'start') await listen(bareFastify(message.body));
   if (message.type === 'stop') {
     await app?.close();
+    await dropDatabase();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   }
@@ -51,4 +57,4 @@ process.on('message', (message: Parameters<typeof onMessage>[0]) => {
     process.exit(1);
   });
 });
-if (process.argv[2] === 'service') await listen(await realService());
+if (process.argv[2] === 'service') await listen(await realService(process.argv[3] as BenchEngine));

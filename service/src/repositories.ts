@@ -50,11 +50,11 @@ declare module 'fastify' {
 /** Each module's queries, one repository per kind of record, decorated before any route. */
 export const repositories = fp(
   async (app: FastifyInstance) => {
-    const { db, config } = app;
-    app.decorate('usersRepository', usersRepository(db));
+    const { db, config, readCache } = app;
+    app.decorate('usersRepository', usersRepository(db, readCache));
     app.decorate('signInFailuresRepository', signInFailuresRepository(db));
-    app.decorate('signInsRepository', signInsRepository(db, config));
-    app.decorate('accountsRepository', accountsRepository(db));
+    app.decorate('signInsRepository', signInsRepository(db, config, readCache));
+    app.decorate('accountsRepository', accountsRepository(db, readCache));
     app.decorate('messagesRepository', messagesRepository(db, config));
     app.decorate('messageFilesRepository', messageFilesRepository(db, config));
     app.decorate('documentsRepository', documentsRepository(db));
@@ -64,7 +64,7 @@ export const repositories = fp(
     app.decorate('absencesRepository', absencesRepository(db));
     app.decorate('announcementsRepository', announcementsRepository(db));
     app.decorate('classesRepository', classesRepository(db));
-    app.decorate('courseSessionsRepository', courseSessionsRepository(db));
+    app.decorate('courseSessionsRepository', courseSessionsRepository(db, readCache));
     app.decorate('coursesRepository', coursesRepository(db));
     app.decorate('gradesRepository', gradesRepository(db));
     app.decorate('lessonNotesRepository', lessonNotesRepository(db));

@@ -1,8 +1,10 @@
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { NotificationChoice } from '../../contract/notification-settings.ts';
 import type { Message, Page } from '../../contract/records.ts';
 import { and, eq } from 'drizzle-orm';
-import { preferenceNodes, refreshTokenFamilies } from '../src/db/schema.ts';
+import { pendingPushes, preferenceNodes, refreshTokenFamilies, users } from '../src/db/schema.ts';
+import { DEFAULT_NOTIFICATION_SETTINGS } from '../src/notifications/settings.ts';
 import {
   closeSockets,
   collect,
@@ -151,6 +153,42 @@ describe('course forum', () => {
       expect(await messageView(people.kevin)).toEqual({ lastSeenId: answer.body.id, count: 0 });
       expect((await messageView(people.professor)).count).toBe(1);
       expect(await messageView(people.awa)).toMatchObject({ lastSeenId: answer.body.id, count: 0 });
+    });
+  });
+
+  describe('message pushes', () => {
+    it('pushes a new message to the members who have not read it, as each chose for the forum', async () => {
+      const settings = service.app.notificationSettingsRepository;
+      const chosen = (forum: NotificationChoice) => ({
+        ...DEFAULT_NOTIFICATION_SETTINGS,
+        kinds: { ...DEFAULT_NOTIFICATION_SETTINGS.kinds, forum },
+        // The test morning is the machine's local 9:00: no quiet hours, whatever hour that is at the school.
+        quiet_hours: { ...DEFAULT_NOTIFICATION_SETTINGS.quiet_hours, enabled: false },
+      });
+      await settings.save(people.kevin.userId, chosen('instant'));
+      await settings.save(people.professor.userId, chosen('never'));
+      const [ibrahim] = await service.app.db
+        .select({ id: users.id })
+        .from(users)
+        .where(eq(users.email, 'ibrahim@demo.quelmi.test'));
+      await service.app.db.delete(pendingPushes);
+      const before = service.pushes().length;
+
+      const answer = await post(people.awa, { message: '  Le devoir\n est pour lundi  ', files: [] });
+      const fresh = service.pushes().slice(before);
+      expect(fresh.map(({ user, title, body, path }) => ({ user, title, body, path }))).toEqual([
+        {
+          user: people.kevin.userId,
+          title: 'Forum de Mathématiques',
+          body: `${(answer.body as unknown as Message).sender.full_name} : Le devoir est pour lundi`,
+          path: `/app/subjects/${MATHS}/chat?role=student&profile_id=${people.kevin.headers.Profile_Id}&class_id=${people.kevin.headers.Class_id}`,
+        },
+      ]);
+      // The other members have the default: the evening summary.
+      const waiting = await service.app.db.select().from(pendingPushes);
+      expect(waiting.map((row) => row.userId)).toContain(ibrahim!.id);
+      expect(waiting.map((row) => row.userId)).not.toContain(people.awa.userId);
+      expect(new Set(waiting.map((row) => `${row.kind}/${row.summary}`))).toEqual(new Set(['forum/true']));
     });
   });
 

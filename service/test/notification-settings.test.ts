@@ -66,7 +66,7 @@ describe('notification settings', () => {
       const first = await service.call('GET', 'me/notification-settings', { token });
       expect(first.status).toBe(200);
       expect(first.body).toEqual({
-        kinds: allKinds('instant'),
+        kinds: { ...allKinds('instant'), forum: 'summary' },
         quiet_hours: { enabled: true, start: '21:00', end: '07:00' },
         summary_time: '18:00',
       });

@@ -10,9 +10,14 @@ export interface AccessClaims {
   userId: number;
   /** The refresh-token family of the sign-in, so that sign-out ends the access token too. */
   familyId: number;
+  /** Epoch ms of the token's end. */
+  expiresAt: number;
 }
 
-export function signAccessToken(config: Config, { userId, familyId }: AccessClaims): Promise<string> {
+export function signAccessToken(
+  config: Config,
+  { userId, familyId }: Omit<AccessClaims, 'expiresAt'>,
+): Promise<string> {
   return new SignJWT({ fid: familyId })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(String(userId))
@@ -29,8 +34,10 @@ export async function verifyAccessClaims(config: Config, token: string): Promise
   const { payload } = await jwtVerify(token, keyOf(config), { issuer: ISSUER, algorithms: ['HS256'] });
   const userId = Number(payload.sub);
   const familyId = payload.fid;
-  if (!isId(userId) || !isId(familyId)) throw new Error('access token without its claims');
-  return { userId, familyId };
+  if (!isId(userId) || !isId(familyId) || typeof payload.exp !== 'number') {
+    throw new Error('access token without its claims');
+  }
+  return { userId, familyId, expiresAt: payload.exp * 1000 };
 }
 
 /** The user id the token was issued to; throws when it is forged, malformed or expired. */

@@ -31,7 +31,11 @@ export async function issueTokens(db: Db, config: Config, userId: number): Promi
   return tokenOfFamily(db, config, userId, family.id);
 }
 
-export type RefreshOutcome = { token: AuthToken; userId: number } | { refused: 'unknown' | 'expired' | 'reused' };
+export type RefreshOutcome =
+  | { token: AuthToken; userId: number }
+  | { refused: 'unknown' | 'expired' }
+  // The user whose sign-in was ended for it.
+  | { refused: 'reused'; revokedFor: number };
 
 /**
  * Rotation with reuse detection. The first use marks the token; uses within the grace window
@@ -61,7 +65,7 @@ export async function rotateRefreshToken(db: Db, config: Config, presented: stri
     .then(firstRow);
   if (Date.now() - (marked.firstUsedAt?.getTime() ?? Date.now()) > REFRESH_GRACE_MS) {
     await revokeFamily(db, row.familyId);
-    return { refused: 'reused' };
+    return { refused: 'reused', revokedFor: row.userId };
   }
   return { token: await tokenOfFamily(db, config, row.userId, row.familyId), userId: row.userId };
 }

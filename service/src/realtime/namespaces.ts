@@ -26,6 +26,8 @@ export interface NodeUpdate {
 /** Namespace "/", between service processes: the nodes of one badge pass, as one cluster message. */
 export interface MainClusterEvents {
   preferenceNodes: (updates: NodeUpdate[]) => void;
+  /** A write changed what reads kept under these scopes show: answered once they are dropped. */
+  readsChanged: (scopes: string[], dropped: (done: true) => void) => void;
 }
 
 /** Namespace "/chat", between service processes: a message posted through one of them. */

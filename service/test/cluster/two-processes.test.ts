@@ -12,6 +12,8 @@ import {
   students,
   users,
 } from '../../src/db/schema.ts';
+import { todayOf } from '../../src/workspace/calendar.ts';
+import { accessChanges, freshClass } from '../access-changes.ts';
 import { until } from '../wait.ts';
 import { startDeployment, type Deployment, type ServiceProcess } from './deployment.ts';
 import { differences, MainMirror, storedStates } from './mirror.ts';
@@ -182,6 +184,12 @@ describe('two service processes on one PostgreSQL database', () => {
 
     expect(await unsummed()).toEqual([]);
     expect([await absenceNotices(AWA), await absenceNotices(PARENT)]).toEqual(before.map((n) => n + 10));
+  });
+
+  it.each(accessChanges)('%s: made through one process, seen by the other’s very next request', async (_, check) => {
+    const place = await freshClass(deployment.db, todayOf(new Date()));
+    const signIn = (who = place.student) => deployment.bearer(who.userId);
+    await check({ db: deployment.db, place, account: place.student, signIn, writer: first, reader: second });
   });
 
   it('leaves a client of a killed process, once it has reconnected to the restarted one, with the service’s tree', async () => {

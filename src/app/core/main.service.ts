@@ -26,6 +26,7 @@ import type {
   Message,
   MessageFile,
   Notification,
+  NotificationSettings,
   Page,
   PaymentAnswer,
   PaymentRequest,
@@ -183,6 +184,14 @@ export class MainService {
 
   updatePassword(body: object): Observable<unknown> {
     return this.put('me/password', body);
+  }
+
+  getNotificationSettings(): Observable<NotificationSettings> {
+    return this.get('me/notification-settings');
+  }
+
+  setNotificationSettings(settings: NotificationSettings): Observable<NotificationSettings> {
+    return this.put('me/notification-settings', settings);
   }
 
   getProfiles(): Observable<ProfilesAnswer> {

@@ -29,6 +29,7 @@ import { PERIODS } from '../service/src/demo/seed-content.ts';
 import { monthKey } from '../service/src/payments/schedule.ts';
 import { startService } from '../service/src/start.ts';
 import { todayOf } from '../service/src/workspace/calendar.ts';
+import { absenceDataRoutes } from './e2e-absence-data.ts';
 import { lessonDataRoutes } from './e2e-lesson-data.ts';
 import { studentDataRoutes } from './e2e-student-data.ts';
 
@@ -340,6 +341,7 @@ await startService(loadConfig(), {
     await testDataRoutes(api);
     await enrolmentRoutes(api);
     await studentDataRoutes(api);
+    await absenceDataRoutes(api);
     await lessonDataRoutes(api);
   },
 });

@@ -61,7 +61,8 @@ const address = app.server.address();
 
 const memory = () => {
   globalThis.gc?.();
-  return { heapUsed: process.memoryUsage().heapUsed };
+  const { heapUsed, rss } = process.memoryUsage();
+  return { heapUsed, rss };
 };
 
 async function onMessage(message: { type: string }): Promise<void> {

@@ -19,6 +19,7 @@ import { classesRepository, type ClassesRepository } from './workspace/classes-r
 import { courseSessionsRepository, type CourseSessionsRepository } from './workspace/course-sessions-repository.ts';
 import { coursesRepository, type CoursesRepository } from './workspace/courses-repository.ts';
 import { gradesRepository, type GradesRepository } from './workspace/grades-repository.ts';
+import { justificationsRepository, type JustificationsRepository } from './workspace/justifications-repository.ts';
 import { lessonNotesRepository, type LessonNotesRepository } from './workspace/lesson-notes-repository.ts';
 import { studentsRepository, type StudentsRepository } from './workspace/students-repository.ts';
 import { timetableRepository, type TimetableRepository } from './workspace/timetable-repository.ts';
@@ -36,6 +37,7 @@ declare module 'fastify' {
     notificationSettingsRepository: NotificationSettingsRepository;
     paymentsRepository: PaymentsRepository;
     absencesRepository: AbsencesRepository;
+    justificationsRepository: JustificationsRepository;
     announcementsRepository: AnnouncementsRepository;
     classesRepository: ClassesRepository;
     courseSessionsRepository: CourseSessionsRepository;
@@ -61,7 +63,8 @@ export const repositories = fp(
     app.decorate('notificationsRepository', notificationsRepository(db));
     app.decorate('notificationSettingsRepository', notificationSettingsRepository(db));
     app.decorate('paymentsRepository', paymentsRepository(db));
-    app.decorate('absencesRepository', absencesRepository(db));
+    app.decorate('absencesRepository', absencesRepository(db, config));
+    app.decorate('justificationsRepository', justificationsRepository(db));
     app.decorate('announcementsRepository', announcementsRepository(db));
     app.decorate('classesRepository', classesRepository(db));
     app.decorate('courseSessionsRepository', courseSessionsRepository(db, readCache));

@@ -24,7 +24,7 @@ describe('count rules', () => {
     badges = createBadges({
       db: service.app.db,
       log: service.app.log,
-      pushes: { schedule: async () => [], send: async () => undefined, sendDue: async () => undefined },
+      pushes: { schedule: async () => [], send: async () => undefined },
       deliver: (updates) => emitted.push(...updates),
       now: () => clock,
     });
@@ -166,6 +166,23 @@ describe('count rules', () => {
     await badges.refreshClass(f.classA);
     expect(await count(f.users.ben, key)).toBe(1);
     expect(await count(f.users.ben, `${A('class_timeline')}`)).toBe(1);
+  });
+
+  it('counts the others’ forum messages after each reader’s last seen one, never the reader’s own', async () => {
+    const course = f.courses.frenchA1;
+    const key = `${A('class_subject')}/course_session:${f.periods.p1}/course:${course}/message_view:${course}`;
+    const authors = [f.users.awa, f.users.ben, f.users.colleague, f.users.awa, f.users.ben];
+    const posted = await service.app.db
+      .insert(t.messages)
+      .values(authors.map((userId) => ({ courseId: course, userId, message: 'Bonjour' })))
+      .returning({ id: t.messages.id });
+    await badges.markSeen([f.users.ben], { type: 'message_view', id: course, lastSeenId: posted[1]!.id });
+    await badges.messagePosted(course);
+    // Awa reads from the start: Ben's two and the professor's one. Ben has seen up to his first: the
+    // professor's and Awa's second. The professor, from the start: the four of the students.
+    expect(await Promise.all([f.users.awa, f.users.ben, f.users.colleague].map((id) => count(id, key)))).toEqual([
+      3, 2, 4,
+    ]);
   });
 
   it.each([

@@ -190,6 +190,49 @@ describe('notification settings', () => {
       ]);
     });
 
+    const onMonday = (hour: number) => new Date(Date.UTC(2026, 1, 23, hour, 0));
+    const summaryOfGrades = settingsWith({ kinds: { ...allKinds('never'), grades: 'summary' } });
+    it.each([
+      {
+        change: 'a later summary hour moves the waiting summary',
+        at: onMonday(10),
+        before: summaryOfGrades,
+        after: { ...summaryOfGrades, summary_time: '20:00' },
+        sent: [[18, []] as const, [20, ["Aujourd'hui : 1 note"]] as const],
+      },
+      {
+        change: '« Jamais » drops what waits',
+        at: onMonday(10),
+        before: summaryOfGrades,
+        after: { ...summaryOfGrades, kinds: allKinds('never') },
+        sent: [[18, []] as const, [23, []] as const],
+      },
+      {
+        change: 'turning the quiet hours off sends what they held at once',
+        at: onMonday(22),
+        before: settingsWith({ kinds: allKinds('instant') }),
+        after: settingsWith({
+          kinds: allKinds('instant'),
+          quiet_hours: { enabled: false, start: '21:00', end: '07:00' },
+        }),
+        sent: [[22, ['Corps grades']] as const],
+      },
+    ])('$change', async ({ at, before, after, sent }) => {
+      advanceTo(at);
+      const userId = await newUser(before);
+      await deliver([news(userId, 'grades')]);
+      const answer = await service.call('PUT', 'me/notification-settings', {
+        token: await tokenOf(userId),
+        body: after,
+      });
+      expect(answer.status).toBe(200);
+      for (const [hour, bodies] of sent) {
+        if (service.clock() < onMonday(hour)) advanceTo(onMonday(hour));
+        await service.app.pushDelivery.sendDue();
+        expect(pushesTo(userId).map((push) => push.body)).toEqual(bodies);
+      }
+    });
+
     it('holds a push inside the quiet hours until their end, and never keeps news from the feed or the badges', async () => {
       advanceTo(new Date(Date.UTC(2026, 1, 23, 22, 0)));
       const settings = service.app.notificationSettingsRepository;

@@ -72,14 +72,15 @@ describe('workspace: grades, absences and report cards of one enrolment', () => 
       .where(eq(absences.inscriptionId, awa.id));
     expect(list).toHaveLength(n);
     expect(n).toBeGreaterThan(0);
+    // `justification` is there only on a justified absence.
     expect(list[0]).toEqual(
-      shaped<Absence>({
+      shaped<Omit<Absence, 'justification'>>({
         course_session_id: expect.any(Number),
         course_session: {
           date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
           start_time: expect.any(String),
           end_time: expect.any(String),
-          course: { session_id: expect.any(Number), subject: { name: expect.any(String) } },
+          course: { id: expect.any(Number), session_id: expect.any(Number), subject: { name: expect.any(String) } },
         },
       }),
     );

@@ -35,7 +35,7 @@ import { idSet, recount, rowsOf } from './counts.ts';
 import { NODE, PATCHABLE } from './node-types.ts';
 import { checkPatch } from './patch.ts';
 import { serialQueue } from './serial-queue.ts';
-import { emptyChanges, syncClass, syncUser, type Changes, type StoredNode } from './sync.ts';
+import { emptyChanges, storedColumns, syncClass, syncUser, type Changes, type StoredNode } from './sync.ts';
 import { flatNode, flatten, nest, type NodeRow } from './tree-shape.ts';
 
 export type SeenMark =
@@ -64,13 +64,11 @@ export interface BadgesDependencies {
   db: Db;
   log: FastifyBaseLogger;
   /** Sends each notification's push as its user chose. */
-  pushes: PushDelivery;
+  pushes: Pick<PushDelivery, 'schedule' | 'send'>;
   /** Sends the nodes of one pass to every socket of their users, on every service process. */
   deliver(updates: NodeUpdate[]): void;
   now: Clock;
 }
-
-const ROW_COLUMNS = sql`id, user_id AS "userId", parent_id AS "parentId", key, type, meta, badge_count AS "badgeCount", position`;
 
 // Every badge pass of every service process holds this lock for its transaction: a pass reads
 // counts and writes sums, and two at once would add their deltas to a stale snapshot.
@@ -93,23 +91,23 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
       }),
     );
 
-  /** Every changed node for its user: new subtrees whole, changed nodes without children. */
-  async function updatesOf(tx: Db, changes: Changes): Promise<NodeUpdate[]> {
-    const deletedIds = new Set(changes.deleted.map((row) => row.id));
-    const rows = new Map<number, StoredNode>();
+  /**
+   * Every changed node for its user: new subtrees whole, changed nodes without children. The writes and
+   * recounts of the pass answered every one of them: nothing is read back.
+   */
+  function updatesOf(changes: Changes): NodeUpdate[] {
+    const rows = new Map(changes.written);
+    // A recount comes after the writes: its count and `meta` are the latest.
     for (const change of changes.counts) {
-      rows.set(change.id, { ...change, type: String(change.meta.type), badgeCount: change.count, position: 0 });
+      const written = rows.get(change.id);
+      rows.set(change.id, {
+        ...change,
+        type: String(change.meta.type),
+        badgeCount: change.count,
+        position: written?.position ?? 0,
+      });
     }
-    // New nodes and new `meta` are read back whole: their count may not have moved.
-    const unread = [...changes.inserted, ...changes.metaChanged];
-    if (unread.length) {
-      const read = await rowsOf<StoredNode>(
-        tx,
-        sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE id IN ${idSet(unread)}`,
-      );
-      for (const row of read) rows.set(row.id, row);
-    }
-    for (const id of deletedIds) rows.delete(id);
+    for (const row of changes.deleted) rows.delete(row.id);
     const updates: NodeUpdate[] = [];
     // The app has no removal: a removed node goes to zero so no badge stays behind.
     for (const row of changes.deleted) updates.push({ userId: row.userId, node: flatNode({ ...row, badgeCount: 0 }) });
@@ -134,7 +132,7 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
         const news = notificationsOf(changes);
         if (news.rows.length) await tx.insert(notifications).values(news.rows);
         // The pushes that wait are stored with the notifications: announced once, kept over a restart.
-        return { updates: await updatesOf(tx, changes), pushed: await pushes.schedule(tx, news.pushed) };
+        return { updates: updatesOf(changes), pushed: await pushes.schedule(tx, news.pushed) };
       });
       if (updates.length) deliver(updates);
       await pushes.send(pushed);
@@ -148,8 +146,8 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
     changes.counts.push(...(await recount(tx, where, today().date)));
   }
 
-  /** Applies a seen mark and answers the ids of the nodes whose `meta` changed. */
-  async function see(tx: Db, users: number[], seen: SeenMark): Promise<number[]> {
+  /** Applies a seen mark and answers the nodes whose `meta` changed, as written. */
+  async function see(tx: Db, users: number[], seen: SeenMark): Promise<StoredNode[]> {
     const set =
       seen.type === NODE.messageView
         ? sql`jsonb_set(meta, '{lastSeenId}', to_jsonb(${seen.lastSeenId}::int))`
@@ -158,19 +156,18 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
       seen.type === NODE.messageView
         ? sql`COALESCE((meta ->> 'lastSeenId')::int, 0) < ${seen.lastSeenId}`
         : sql`meta -> 'seen' IS DISTINCT FROM 'true'::jsonb`;
-    const rows = await rowsOf<{ id: number }>(
+    return rowsOf<StoredNode>(
       tx,
       sql`UPDATE preference_nodes SET meta = ${set}
         WHERE type = ${seen.type} AND ref_id = ${seen.id} AND user_id IN ${idSet(users)} AND NOT removed AND ${unseen}
-        RETURNING id`,
+        RETURNING ${storedColumns('preference_nodes')}`,
     );
-    return rows.map((row) => row.id);
   }
 
   async function loadTree(tx: Db, userId: number): Promise<Preference | undefined> {
     const rows = await rowsOf<NodeRow>(
       tx,
-      sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE user_id = ${userId} AND NOT removed`,
+      sql`SELECT ${storedColumns('preference_nodes')} FROM preference_nodes WHERE user_id = ${userId} AND NOT removed`,
     );
     return nest(rows).find((top) => top.meta.type === NODE.root);
   }
@@ -201,17 +198,17 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
       pass('message posted', async (tx, changes) => {
         if (read) {
           const seen = { type: NODE.messageView, id: courseId, lastSeenId: read.messageId } as const;
-          for (const id of await see(tx, [...read.readerIds], seen)) changes.metaChanged.add(id);
+          for (const row of await see(tx, [...read.readerIds], seen)) changes.written.set(row.id, row);
         }
         await recountWhere(tx, changes, sql`n.type = ${NODE.messageView} AND n.ref_id = ${courseId}`);
       }),
 
     markSeen: (userIds, seen) =>
       pass('seen', async (tx, changes) => {
-        const ids = await see(tx, [...userIds], seen);
-        if (!ids.length) return;
-        for (const id of ids) changes.metaChanged.add(id);
-        await recountWhere(tx, changes, sql`n.id IN ${idSet(ids)}`);
+        const rows = await see(tx, [...userIds], seen);
+        if (!rows.length) return;
+        for (const row of rows) changes.written.set(row.id, row);
+        await recountWhere(tx, changes, sql`n.id IN ${idSet(rows.map((row) => row.id))}`);
       }),
 
     // Read under the shared form of the lock: catch-ups run side by side, never during a pass, and are
@@ -235,7 +232,8 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
       return pass('patch', async (tx, changes) => {
         const [node] = await rowsOf<StoredNode>(
           tx,
-          sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE id = ${patch.id} AND user_id = ${userId} AND NOT removed`,
+          sql`SELECT ${storedColumns('preference_nodes')} FROM preference_nodes
+            WHERE id = ${patch.id} AND user_id = ${userId} AND NOT removed`,
         );
         if (!node || node.type !== patch.type) return;
         const taken = Object.fromEntries(
@@ -251,7 +249,7 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
         const meta = { ...node.meta, ...taken };
         if (isDeepStrictEqual(meta, node.meta)) return;
         await tx.execute(sql`UPDATE preference_nodes SET meta = ${JSON.stringify(meta)}::jsonb WHERE id = ${node.id}`);
-        changes.metaChanged.add(node.id);
+        changes.written.set(node.id, { ...node, meta });
         await recountWhere(tx, changes, sql`n.id = ${node.id}`);
       }).then(() => accepted);
     },

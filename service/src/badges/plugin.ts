@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { userRoom, type NodeUpdate } from '../realtime/namespaces.ts';
+import type { NodeUpdate } from '../realtime/namespaces.ts';
+import { sendNodes } from '../realtime/preference-delivery.ts';
 import { createBadges, type Badges } from './badges.ts';
 
 declare module 'fastify' {
@@ -16,9 +17,7 @@ declare module 'fastify' {
  */
 function nodeDelivery(app: FastifyInstance): (updates: NodeUpdate[]) => void {
   const main = app.realtime.main;
-  const sendHere = (updates: NodeUpdate[]) => {
-    for (const { userId, node } of updates) main.local.to(userRoom(userId)).emit('updatePreference', node);
-  };
+  const sendHere = (updates: NodeUpdate[]) => sendNodes(main, updates);
   if (!app.clustered) return sendHere;
   main.on('preferenceNodes', sendHere);
   return (updates) => {

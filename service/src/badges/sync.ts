@@ -20,8 +20,8 @@ export interface StoredNode extends NodeRow {
 export interface Changes {
   /** Ids of new nodes. */
   inserted: Set<number>;
-  /** Ids of nodes whose `meta` changed. */
-  metaChanged: Set<number>;
+  /** New nodes and nodes whose `meta` changed, as written (a recount may move their counts after). */
+  written: Map<number, StoredNode>;
   /** Removed nodes, as they were. */
   deleted: StoredNode[];
   counts: CountChange[];
@@ -38,7 +38,7 @@ const depthOf = (key: string) => key.split('/').length;
 
 export const emptyChanges = (): Changes => ({
   inserted: new Set(),
-  metaChanged: new Set(),
+  written: new Map(),
   deleted: [],
   counts: [],
   plans: new Map(),
@@ -55,6 +55,23 @@ const STORED = {
   badgeCount: preferenceNodes.badgeCount,
   position: preferenceNodes.position,
 };
+
+/** The columns of a `StoredNode`, read from `table` (an alias, where another source is joined). */
+export const storedColumns = (table: string) =>
+  sql.raw(
+    [
+      'id',
+      'user_id AS "userId"',
+      'parent_id AS "parentId"',
+      'key',
+      'type',
+      'meta',
+      'badge_count AS "badgeCount"',
+      'position',
+    ]
+      .map((column) => `${table}.${column}`)
+      .join(', '),
+  );
 
 const sameLesson = (a: Record<string, unknown>, b: Record<string, unknown>) =>
   ['class_room_id', 'date', 'start_time', 'end_time'].every((key) => a[key] === b[key]);
@@ -87,15 +104,20 @@ interface Insert {
   meta: Record<string, unknown>;
 }
 
-/** Inserts the new nodes level by level, so each level finds its parents' ids. */
-async function insertNodes(db: Db, classId: number, inserts: Insert[], ids: Map<string, number>): Promise<number[]> {
+/** Inserts the new nodes level by level, so each level finds its parents' ids; answers them as stored. */
+async function insertNodes(
+  db: Db,
+  classId: number,
+  inserts: Insert[],
+  ids: Map<string, number>,
+): Promise<StoredNode[]> {
   const levels = new Map<number, Insert[]>();
   for (const insert of inserts) {
     const depth = depthOf(insert.plan.key);
     if (!levels.has(depth)) levels.set(depth, []);
     levels.get(depth)!.push(insert);
   }
-  const created: number[] = [];
+  const created: StoredNode[] = [];
   for (const depth of [...levels.keys()].sort((a, b) => a - b)) {
     const rows = levels.get(depth)!.map((insert) => ({
       user_id: insert.userId,
@@ -107,7 +129,7 @@ async function insertNodes(db: Db, classId: number, inserts: Insert[], ids: Map<
       ref_id: insert.plan.refId,
     }));
     // A node removed before comes back with its id (its count is 0 since its removal).
-    const returned = await rowsOf<{ id: number; user_id: number; key: string }>(
+    const returned = await rowsOf<StoredNode>(
       db,
       sql`INSERT INTO preference_nodes (user_id, parent_id, type, meta, position, key, ref_id, class_id)
         SELECT user_id, parent_id, type, meta, position, key, ref_id, ${classId}::int
@@ -116,11 +138,11 @@ async function insertNodes(db: Db, classId: number, inserts: Insert[], ids: Map<
         ON CONFLICT (user_id, key) DO UPDATE SET meta = EXCLUDED.meta, parent_id = EXCLUDED.parent_id,
           type = EXCLUDED.type, position = EXCLUDED.position, ref_id = EXCLUDED.ref_id,
           class_id = EXCLUDED.class_id, removed = false
-        RETURNING id, user_id, key`,
+        RETURNING ${storedColumns('preference_nodes')}`,
     );
     for (const row of returned) {
-      ids.set(placeKey(row.user_id, row.key), row.id);
-      created.push(row.id);
+      ids.set(placeKey(row.userId, row.key), row.id);
+      created.push(row);
     }
   }
   return created;
@@ -142,13 +164,12 @@ export async function syncClass(
   const data = await loadClassData(db, classId, today.date);
   const users = userIds === 'members' ? (data ? membersOf(data) : []) : userIds;
   if (!users.length) return;
-  const [roots, stored] = await Promise.all([
-    ensureRoots(db, users),
-    db
-      .select(STORED)
-      .from(preferenceNodes)
-      .where(and(eq(preferenceNodes.classId, classId), sql`${preferenceNodes.userId} IN ${idSet(users)}`)),
-  ]);
+  // One after the other: a pass runs on one connection, which takes one query at a time.
+  const roots = await ensureRoots(db, users);
+  const stored = await db
+    .select(STORED)
+    .from(preferenceNodes)
+    .where(and(eq(preferenceNodes.classId, classId), sql`${preferenceNodes.userId} IN ${idSet(users)}`));
   const storedOf = new Map(stored.map((row) => [placeKey(row.userId, row.key), row]));
   const ids = new Map<string, number>();
   for (const [userId, rootId] of roots) ids.set(placeKey(userId, 'root'), rootId);
@@ -168,7 +189,7 @@ export async function syncClass(
       if (plan.type === NODE.class) changes.firstBuilds.add(place);
     } else if (!isDeepStrictEqual(meta, row.meta)) {
       updates.push({ id: row.id, meta, position: plan.position });
-      changes.metaChanged.add(row.id);
+      changes.written.set(row.id, { ...row, meta, position: plan.position });
     } else if (row.position !== plan.position) {
       updates.push({ id: row.id, meta, position: plan.position });
     }
@@ -194,9 +215,10 @@ export async function syncClass(
   }
   const touched = updates.map((update) => update.id);
   if (inserts.length) {
-    for (const id of await insertNodes(db, classId, inserts, ids)) {
-      changes.inserted.add(id);
-      touched.push(id);
+    for (const row of await insertNodes(db, classId, inserts, ids)) {
+      changes.inserted.add(row.id);
+      changes.written.set(row.id, row);
+      touched.push(row.id);
     }
   }
 

@@ -1,4 +1,4 @@
-import { and, asc, count, desc, eq, exists, inArray, isNotNull, isNull, or, sql } from 'drizzle-orm';
+import { and, asc, count, desc, eq, exists, gte, inArray, isNotNull, isNull, lt, or, sql } from 'drizzle-orm';
 import type { Message, Page } from '../../../contract/records.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
@@ -83,6 +83,25 @@ export function messagesRepository(db: Db, config: Config) {
 
     message: async (messageId: number): Promise<Message> =>
       firstRow(await withFiles(db, config, await selectMessages(db).where(eq(messages.id, messageId)))),
+
+    /** The course's messages that carry files, posted from `from` until before `to`, oldest first. */
+    withFilesBetween: async (courseId: number, from: Date, to: Date): Promise<Message[]> =>
+      withFiles(
+        db,
+        config,
+        await selectMessages(db)
+          .where(
+            and(
+              eq(messages.courseId, courseId),
+              gte(messages.createdAt, from),
+              lt(messages.createdAt, to),
+              exists(
+                db.select({ id: messageFiles.id }).from(messageFiles).where(eq(messageFiles.messageId, messages.id)),
+              ),
+            ),
+          )
+          .orderBy(asc(messages.id)),
+      ),
 
     /** Writes the message and attaches its files, all or nothing; answers the new message's id. */
     post: (post: MessagePost): Promise<number> =>

@@ -350,6 +350,31 @@ export const absences = pgTable(
   ],
 );
 
+/**
+ * A tutor's justification of one absence: a reason, a text, at most one reduced photo, and the
+ * professor's decision. One per absence; it goes with the absence when the absence is taken back.
+ */
+export const absenceJustifications = pgTable('absence_justifications', {
+  id: serial('id').primaryKey(),
+  absenceId: integer('absence_id')
+    .notNull()
+    .unique()
+    .references(() => absences.id, { onDelete: 'cascade' }),
+  /** One of `JustificationReason`. */
+  reason: text('reason').notNull(),
+  text: text('text').notNull().default(''),
+  /** Key in file storage of the reduced photo; null without one. */
+  photoKey: text('photo_key').unique(),
+  /** One of `JustificationState`. */
+  state: text('state').notNull().default('pending'),
+  /** The tutor who sent it; kept when that account goes, as the decision stands. */
+  sentBy: integer('sent_by').references(() => users.id, { onDelete: 'set null' }),
+  sentAt: moment('sent_at').notNull().defaultNow(),
+  decidedBy: integer('decided_by').references(() => users.id, { onDelete: 'set null' }),
+  decidedAt: moment('decided_at'),
+  createdAt: createdAt(),
+});
+
 // Grades and report cards
 
 /** The evaluations of a class: the grade columns, in `position` order ("control names"). */
@@ -596,9 +621,11 @@ export const pendingPushes = pgTable(
     body: text('body').notNull(),
     path: text('path').notNull(),
     dueAt: moment('due_at').notNull(),
+    /** The zone of the school the news comes from: a change of the user's hours moves `due_at` in it. */
+    timeZone: text('time_zone').notNull().default(DEFAULT_TIME_ZONE),
     createdAt: createdAt(),
   },
-  (table) => [index('pending_pushes_due_idx').on(table.dueAt)],
+  (table) => [index('pending_pushes_due_idx').on(table.dueAt), index('pending_pushes_user_idx').on(table.userId)],
 );
 
 /** A node of a user's preference tree; `id` is the stable node id the app addresses. */

@@ -369,7 +369,28 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
           createdAt: new Date(`${held.date}T${held.startTime}:00Z`),
         })),
     );
-    if (absenceRows.length) await tx.insert(t.absences).values(absenceRows);
+    const absenceIds = absenceRows.length
+      ? ids(await tx.insert(t.absences).values(absenceRows).returning({ id: t.absences.id }))
+      : [];
+    // The demo student's latest absence, justified by the parent and accepted by its professor.
+    const awaIn = inscriptionRows.find((i) => i.studentId === awa)!.id;
+    const justified = absenceRows
+      .map((row, n) => ({ row, id: at(absenceIds, n), held: at(heldSeeds, heldIds.indexOf(row.courseSessionId)) }))
+      .filter(({ row }) => row.inscriptionId === awaIn)
+      .sort((a, b) => b.held.date.localeCompare(a.held.date))[0];
+    if (justified) {
+      const sentAt = new Date(`${justified.held.date}T18:00:00Z`);
+      await tx.insert(t.absenceJustifications).values({
+        absenceId: justified.id,
+        reason: 'illness',
+        text: 'Forte fièvre, certificat du médecin en photo à la vie scolaire.',
+        state: 'accepted',
+        sentBy: parentUser,
+        sentAt,
+        decidedBy: justified.held.subjectIndex === 0 ? profUser : at(colleagueUsers, justified.held.subjectIndex),
+        decidedAt: new Date(sentAt.getTime() + 15 * 60 * 60 * 1000),
+      });
+    }
 
     // Grades: the first two periods fully graded, the third up to its first evaluation.
     const gradeRowSeeds = inscriptionRows.flatMap((inscription) => {

@@ -26,6 +26,17 @@ export function pendingPushesRepository(db: Db) {
       if (pushes.length) await db.insert(pendingPushes).values(pushes);
     },
 
+    /** The user's waiting pushes, locked against a sender taking them meanwhile (within a transaction). */
+    waitingFor: (userId: number) =>
+      db.select().from(pendingPushes).where(eq(pendingPushes.userId, userId)).for('update'),
+
+    drop: async (ids: number[]) => {
+      if (ids.length) await db.delete(pendingPushes).where(inArray(pendingPushes.id, ids));
+    },
+
+    move: (id: number, dueAt: Date, summary: boolean) =>
+      db.update(pendingPushes).set({ dueAt, summary }).where(eq(pendingPushes.id, id)),
+
     /**
      * Removes and answers the pushes due at `now`, one process at a time: while another holds the
      * sender lock this answers nothing, and what it took is gone for every other process.

@@ -49,3 +49,6 @@ export interface Realtime {
 
 /** Every socket of a user joins the user's room: what is meant for the user reaches all of their devices. */
 export const userRoom = (userId: number) => `user_${userId}`;
+
+/** The user's main-channel sockets that take nodes in batches ("updatePreferences"); they are in `userRoom` too. */
+export const batchRoom = (userId: number) => `user_${userId}:batches`;

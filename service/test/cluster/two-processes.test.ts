@@ -60,8 +60,8 @@ describe('two service processes on one PostgreSQL database', () => {
     });
     expect(answer.status, `${JSON.stringify(answer.body)}\n${through.output()}`).toBe(201);
   };
-  const mirror = async (through: ServiceProcess, userId: number) => {
-    const main = new MainMirror(through.url, await deployment.bearer(userId));
+  const mirror = async (through: ServiceProcess, userId: number, options: { batches?: boolean } = {}) => {
+    const main = new MainMirror(through.url, await deployment.bearer(userId), options);
     mirrors.push(main);
     return main;
   };
@@ -124,17 +124,23 @@ describe('two service processes on one PostgreSQL database', () => {
     await until('the message on the other process', () => received.some((message) => message.message === text));
   });
 
-  it('brings a badge change made through one process to a main channel on the other', async () => {
-    const main = await mirror(second, AWA);
-    await inStep(main, AWA);
-    const unread = () =>
+  it('brings a badge change made through one process to the main channels on the other, in one frame to a batching one', async () => {
+    const [plain, batching] = await Promise.all([mirror(second, AWA), mirror(second, AWA, { batches: true })]);
+    await Promise.all([inStep(plain, AWA), inStep(batching, AWA)]);
+    const unread = (main: MainMirror) =>
       [...main.states().values()].find((node) => node.meta.type === 'message_view' && node.meta.id === MATHS)
         ?.badge_count;
-    const before = unread();
+    const before = unread(plain);
     expect(before).toEqual(expect.any(Number));
+    const [singlesBefore, batchesBefore] = [plain.frames.length, batching.frames.length];
     await post(first, PROFESSOR, professorHeaders, 'Un message que Awa ne lit pas encore');
-    await until('the count to rise on the other process', () => unread() === before! + 1);
-    await inStep(main, AWA);
+    await until('the count to rise on the other process', () =>
+      [plain, batching].every((main) => unread(main) === before! + 1),
+    );
+    await Promise.all([inStep(plain, AWA), inStep(batching, AWA)]);
+    const batches = batching.frames.slice(batchesBefore);
+    expect(batches).toHaveLength(1);
+    expect(plain.frames.slice(singlesBefore)).toEqual(batches[0]!.map((node) => [node]));
   });
 
   it('keeps every count equal to the sum of its children and writes one notification per change under simultaneous writes', async () => {

@@ -139,6 +139,8 @@ async function testDataRoutes(api: FastifyInstance): Promise<void> {
           }
         }
       });
+      // As every write that changes what a user reaches: the user's tree follows.
+      await api.badges.refreshFor([user.id]);
       return reply.code(201).send({});
     },
   );

@@ -157,18 +157,21 @@ describe('notification settings', () => {
   });
 
   describe('summaries and quiet hours', () => {
+    /** A class of a school of its own, in that zone. */
+    const classInZone = async (timeZone: string) => {
+      const [school] = await service.app.db.insert(t.schools).values({ name: timeZone, timeZone }).returning();
+      const [created] = await service.app.db
+        .insert(t.classes)
+        .values({ schoolId: school!.id, fullName: 'Classe' })
+        .returning();
+      return created!.id;
+    };
+
     it('gathers the day’s items into one summary at the chosen hour of the school’s zone, sent once', async () => {
       advanceTo(MONDAY_10H);
-      const [paris] = await service.app.db
-        .insert(t.schools)
-        .values({ name: 'École de Paris', timeZone: 'Europe/Paris' })
-        .returning();
-      const [parisClass] = await service.app.db
-        .insert(t.classes)
-        .values({ schoolId: paris!.id, fullName: 'P' })
-        .returning();
+      const parisClass = await classInZone('Europe/Paris');
       const userId = await newUser(settingsWith({ kinds: allKinds('summary'), summary_time: '19:00' }));
-      const inParis = (kind: NotificationKind) => ({ ...news(userId, kind), classId: parisClass!.id });
+      const inParis = (kind: NotificationKind) => ({ ...news(userId, kind), classId: parisClass });
       await deliver([inParis('announcements'), inParis('grades'), inParis('grades')]);
       // 19:00 in Paris is 18:00 UTC in winter.
       advanceTo(new Date(Date.UTC(2026, 1, 23, 17, 59)));
@@ -191,6 +194,16 @@ describe('notification settings', () => {
     });
 
     const onMonday = (hour: number) => new Date(Date.UTC(2026, 1, 23, hour, 0));
+    it('reads the hours in Abidjan for a school whose zone is not a known one', async () => {
+      advanceTo(onMonday(10));
+      const unknownZoneClass = await classInZone('Mars/Olympe');
+      const userId = await newUser(settingsWith({ kinds: allKinds('summary') }));
+      await deliver([{ ...news(userId, 'absences'), classId: unknownZoneClass }]);
+      advanceTo(onMonday(18));
+      await service.app.pushDelivery.sendDue();
+      expect(pushesTo(userId).map((push) => push.body)).toEqual(["Aujourd'hui : 1 absence"]);
+    });
+
     const summaryOfGrades = settingsWith({ kinds: { ...allKinds('never'), grades: 'summary' } });
     it.each([
       {

@@ -17,15 +17,7 @@ import { accessChanges, freshClass } from '../access-changes.ts';
 import { until } from '../wait.ts';
 import { startDeployment, type Deployment, type ServiceProcess } from './deployment.ts';
 import { differences, MainMirror, storedStates } from './mirror.ts';
-
-// Demo data: user 1 the student Awa and user 2 the professor, both in the Mathématiques forum
-// (course 1) of class 1; user 3 Awa's parent.
-const AWA = 1;
-const PROFESSOR = 2;
-const PARENT = 3;
-const MATHS = 1;
-const awaHeaders = { Profile_Role: 'student', Profile_Id: '1', School: '1', Class_id: '1' };
-const professorHeaders = { Profile_Role: 'professor', Profile_Id: '1', School: '1', Class_id: '1' };
+import { AWA, MATHS, PARENT, PROFESSOR, awaHeaders, professorHeaders } from './demo-users.ts';
 
 describe('two service processes on one PostgreSQL database', () => {
   let deployment: Deployment;

@@ -65,12 +65,12 @@ function buildTree(size: number): { root: Preference; classes: Preference[] } {
   // Fill up to the size with lesson-note history and announcements, spread over the classes.
   for (let i = 0; count < size; i++) {
     const classNode = classes[i % CLASSES];
-    const [subjects, , , , , , announcements] = classNode.children!;
-    if (i % 2) announcements.children!.push(node('announcement_view', { id: i }));
+    const [subjects, , , , , , announcements] = classNode!.children!;
+    if (i % 2) announcements!.children!.push(node('announcement_view', { id: i }));
     else {
-      const period = subjects.children![i % PERIODS];
-      const course = period.children![(i >> 2) % COURSES];
-      course.children![1].children!.push(node('history_course_session', { id: i }));
+      const period = subjects!.children![i % PERIODS];
+      const course = period!.children![(i >> 2) % COURSES];
+      course!.children![1]!.children!.push(node('history_course_session', { id: i }));
     }
   }
   return { root, classes };
@@ -78,7 +78,7 @@ function buildTree(size: number): { root: Preference; classes: Preference[] } {
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 /** Median over rounds of the mean time of one call, in microseconds; `prepare` runs untimed before each round. */
@@ -95,7 +95,7 @@ function time(run: (call: number) => void, calls = CALLS, prepare?: () => void):
 
 /** A workspace redraw: 60 badges, drawn from the paths given in turn. */
 const redraw = (count: (path: string) => number | undefined, drawn: string[]) => {
-  for (let badge = 0; badge < 60; badge++) count(drawn[badge % drawn.length]);
+  for (let badge = 0; badge < 60; badge++) count(drawn[badge % drawn.length]!);
 };
 
 // The paths a workspace draws its badges from, as the screens ask them.
@@ -130,12 +130,17 @@ for (const size of [1_000, 20_000, 100_000]) {
     () => manager,
     () => classes[1],
   );
-  const lookup = time((call) => count(paths[call % paths.length]));
+  const lookup = time((call) => count(paths[call % paths.length]!));
   const nodes = manager.getAllPreferences();
   // The service pushes new states of held nodes: a count and the unchanged meta.
   const update = time((call) => {
     const held = nodes[(call * 7919) % nodes.length];
-    manager.updatePreference({ id: held.id, parent_id: held.parent_id, badge_count: call % 5, meta: { ...held.meta } });
+    manager.updatePreference({
+      id: held!.id,
+      parent_id: held!.parent_id,
+      badge_count: call % 5,
+      meta: { ...held!.meta },
+    });
   });
   const redraw60 = time(() => redraw(count, paths), CALLS / 60);
 
@@ -143,15 +148,15 @@ for (const size of [1_000, 20_000, 100_000]) {
     ({ root, classes } = buildTree(size));
     manager = new PreferenceManager(root);
   };
-  const drawnAfter = () => [...paths.slice(0, 54), ...announcementPaths(classes[1])];
+  const drawnAfter = () => [...paths.slice(0, 54), ...announcementPaths(classes[1]!)];
   let drawn: string[] = [];
   // A new announcement of the class: one node appended to a section that holds thousands.
   const childAdded = time(
     (call) => {
-      const section = classes[1].children![6];
+      const section = classes[1]!.children![6];
       manager.updatePreference({
         id: 10_000_000 + call,
-        parent_id: section.id,
+        parent_id: section!.id,
         badge_count: 1,
         meta: { type: 'announcement_view', id: 10_000_000 + call },
       });
@@ -168,13 +173,13 @@ for (const size of [1_000, 20_000, 100_000]) {
   // A node sent with its children, as the service sends a subtree it rebuilt: the held list is replaced.
   const childrenReplaced = time(
     (call) => {
-      const period = classes[1].children![1].children![call % PERIODS];
+      const period = classes[1]!.children![1]!.children![call % PERIODS];
       manager.updatePreference({
-        id: period.id,
-        parent_id: classes[1].children![1].id,
+        id: period!.id,
+        parent_id: classes[1]!.children![1]!.id,
         badge_count: call % 7,
-        meta: { ...period.meta },
-        children: period.children!.map((day) => ({ ...day, id: day.id, badge_count: call % 2, children: [] })),
+        meta: { ...period!.meta },
+        children: period!.children!.map((day) => ({ ...day, id: day.id, badge_count: call % 2, children: [] })),
       });
       redraw(count, drawn);
     },

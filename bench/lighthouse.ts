@@ -77,14 +77,14 @@ async function medianScores(
     const { audits } = result.lhr;
     const metric = (id: string) => Math.round(audits[id]?.numericValue ?? NaN);
     runs.push({
-      performance: Math.round((categories['performance'].score ?? 0) * 100),
-      accessibility: Math.round((categories['accessibility'].score ?? 0) * 100),
+      performance: Math.round((categories['performance']!.score ?? 0) * 100),
+      accessibility: Math.round((categories['accessibility']!.score ?? 0) * 100),
       firstContentfulPaint: metric(METRICS.firstContentfulPaint),
       largestContentfulPaint: metric(METRICS.largestContentfulPaint),
       totalBlockingTime: metric(METRICS.totalBlockingTime),
-      accessibilityMisses: categories['accessibility'].auditRefs
-        .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
-        .map((ref) => ref.id),
+      accessibilityMisses: categories['accessibility']!.auditRefs.filter(
+        (ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1,
+      ).map((ref) => ref.id),
     });
   }
   const median = (key: Exclude<keyof Scores, 'accessibilityMisses'>) =>

@@ -93,11 +93,11 @@ for (let start = 0; start < tokens.length; start += CONNECT_BATCH) {
               return;
             }
             const state = progress[index];
-            if (state.round !== round) Object.assign(state, { round, leaf: false, root: false });
-            if (state.leaf && state.root) return;
-            if (node.meta.type === 'message_view') state.leaf = true;
-            if (node.meta.type === 'root') state.root = true;
-            if (state.leaf && state.root && --pending === 0) roundDone?.();
+            if (state!.round !== round) Object.assign(state!, { round, leaf: false, root: false });
+            if (state!.leaf && state!.root) return;
+            if (node.meta.type === 'message_view') state!.leaf = true;
+            if (node.meta.type === 'root') state!.root = true;
+            if (state!.leaf && state!.root && --pending === 0) roundDone?.();
           };
           socket.on('updatePreference', (node) => {
             frames.set(socket, frames.get(socket)! + 1);
@@ -137,8 +137,8 @@ console.log(
     bench: 'main-channel-update',
     clients: CLIENTS,
     rounds: ROUNDS,
-    p50Ms: +percentile(latencies, 50).toFixed(1),
-    p99Ms: +percentile(latencies, 99).toFixed(1),
+    p50Ms: +percentile(latencies, 50)!.toFixed(1),
+    p99Ms: +percentile(latencies, 99)!.toFixed(1),
     budgetP99Ms: 100,
     batches: BATCHES,
     nodesPerClient: +((received - measured) / (CLIENTS * ROUNDS)).toFixed(1),
@@ -149,5 +149,5 @@ console.log(
     connectedRssMb: +(connected.rss / 2 ** 20).toFixed(1),
   }),
 );
-budgetLine(`main channel update p99 over ${CLIENTS} clients (ms)`, +percentile(latencies, 99).toFixed(1), '<=', 100);
+budgetLine(`main channel update p99 over ${CLIENTS} clients (ms)`, +percentile(latencies, 99)!.toFixed(1), '<=', 100);
 stop(0);

@@ -52,10 +52,10 @@ declare module 'fastify' {
 /** Each module's queries, one repository per kind of record, decorated before any route. */
 export const repositories = fp(
   async (app: FastifyInstance) => {
-    const { db, config, readCache } = app;
+    const { db, config, readCache, clock } = app;
     app.decorate('usersRepository', usersRepository(db, readCache));
     app.decorate('signInFailuresRepository', signInFailuresRepository(db));
-    app.decorate('signInsRepository', signInsRepository(db, config, readCache));
+    app.decorate('signInsRepository', signInsRepository(db, config, readCache, clock));
     app.decorate('accountsRepository', accountsRepository(db, readCache));
     app.decorate('messagesRepository', messagesRepository(db, config));
     app.decorate('messageFilesRepository', messageFilesRepository(db, config));

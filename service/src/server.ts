@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -10,6 +9,7 @@ import { openDatabase, type Database, type Db } from './db/client.ts';
 import { readCache } from './http/read-cache.ts';
 import { afterAnswer } from './http/after-answer.ts';
 import { refuseControlCharacters } from './http/control-characters.ts';
+import { securityHeaders } from './http/security-headers.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { errorWithoutParameters } from './http/log-errors.ts';
 import { validatorCompiler } from './http/validation.ts';
@@ -88,8 +88,7 @@ export async function buildServer(
     exposedHeaders: ['message'],
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
   });
-  // The app runs on another origin and loads pictures and files from here.
-  await app.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  await app.register(securityHeaders);
   await app.register(rateLimit, { global: false });
   await app.register(socketServer, { config });
   // Before any route: every `app/*` route gets the sign-in and context checks.

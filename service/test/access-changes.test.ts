@@ -14,6 +14,7 @@ describe('changes of access and writes, seen by the very next request', () => {
     const place = await freshClass(service.app.db, todayOf(service.clock()));
     await check({
       db: service.app.db,
+      clock: service.clock,
       place,
       account: place.student,
       signIn: (who = place.student) => service.bearer(who.userId),

@@ -3,6 +3,7 @@ import { eq } from 'drizzle-orm';
 import { expect } from 'vitest';
 import { createCode, createResetToken } from '../src/auth/one-time-codes.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
+import type { Clock } from '../src/clock.ts';
 import type { Db } from '../src/db/client.ts';
 import { firstRow } from '../src/db/rows.ts';
 import {
@@ -95,6 +96,8 @@ type Account = Place['student'];
 
 interface Sides {
   db: Db;
+  /** The clock of the processes the requests reach: codes and tokens written here are dated on it. */
+  clock: Clock;
   place: Place;
   /** The student of the class, whose access the changes are about. */
   account: Account;
@@ -145,10 +148,10 @@ export const accessChanges: [string, (sides: Sides) => Promise<void>][] = [
   ],
   [
     'a password reset ends every sign-in',
-    async ({ db, account, signIn, writer, reader }) => {
+    async ({ db, clock, account, signIn, writer, reader }) => {
       const bearer = await signIn();
       expect((await everyday(reader, bearer, account)).statuses).toEqual([200, 200]);
-      const token = await createResetToken(db, account.userId);
+      const token = await createResetToken(db, account.userId, clock());
       const reset = await writer.call('PUT', 'auth/reset-password', {
         headers: { ResetPasswordToken: token },
         body: { password: 'Nouveau1234!', confirmPassword: 'Nouveau1234!' },
@@ -159,10 +162,10 @@ export const accessChanges: [string, (sides: Sides) => Promise<void>][] = [
   ],
   [
     'an account deletion ends its sign-ins and its profiles',
-    async ({ db, account, signIn, writer, reader }) => {
+    async ({ db, clock, account, signIn, writer, reader }) => {
       const bearer = await signIn();
       expect((await everyday(reader, bearer, account)).statuses).toEqual([200, 200]);
-      const { code, requestId } = await createCode(db, account.userId, 'account_deletion');
+      const { code, requestId } = await createCode(db, account.userId, 'account_deletion', clock());
       const body = { request_id: requestId, code };
       expect((await writer.call('PUT', 'validate-deletion', as(bearer, account, { body }))).status).toBe(200);
       expect((await everyday(reader, bearer, account)).statuses).toEqual([401, 401]);

@@ -2,6 +2,7 @@ import { and, eq, gt, max } from 'drizzle-orm';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Absence, AbsenceJustification, MissedLesson, SessionAbsence } from '../../contract/records.ts';
+import { firstRow } from '../src/db/rows.ts';
 import * as t from '../src/db/schema.ts';
 import { dayAfter, isoDate } from '../src/workspace/calendar.ts';
 import { connectMain, nodeAt, treeOf, writeFixture, type Fixture } from './badges-fixture.ts';
@@ -55,9 +56,9 @@ describe('absence justifications', () => {
       })
       .returning();
     lessons += 1;
-    const marked = await call('prof', 'POST', `${lessonPath(lesson.id)}/missings`, [f.inscriptions.awa]);
+    const marked = await call('prof', 'POST', `${lessonPath(lesson!.id)}/missings`, [f.inscriptions.awa]);
     expect(marked.status).toBe(200);
-    return lesson.id;
+    return lesson!.id;
   }
   const lessonPath = (lessonId: number) => `app/courses/${f.courses.mathsA1}/course_sessions/${lessonId}`;
   const decisionPath = (lessonId: number) =>
@@ -138,7 +139,7 @@ describe('absence justifications', () => {
       expect((await justify(lessonId, { text: 'x'.repeat(500) })).status).toBe(200);
       // Ben's absence, not the tutored student's.
       const [lesson] = await service.app.db.select().from(t.courseSessions).where(eq(t.courseSessions.id, lessonId));
-      await call('prof', 'POST', `${lessonPath(lesson.id)}/missings`, [f.inscriptions.awa, f.inscriptions.ben]);
+      await call('prof', 'POST', `${lessonPath(lesson!.id)}/missings`, [f.inscriptions.awa, f.inscriptions.ben]);
       const bens = await call(
         'prof',
         'POST',
@@ -174,6 +175,8 @@ describe('absence justifications', () => {
     );
     await decide(last, 'refused');
     service.advanceClock(DAY_MS);
+    // Sign-ins end on the service's clock too: a day later, each user signs in again.
+    tokens.clear();
     try {
       const replaced = await justify(last, { text: 'Avec le certificat' });
       expect(replaced.status).toBe(403);
@@ -182,6 +185,7 @@ describe('absence justifications', () => {
       expect((await decide(last, 'accepted')).status).toBe(200);
     } finally {
       service.advanceClock(-DAY_MS);
+      tokens.clear();
     }
   });
 
@@ -191,7 +195,7 @@ describe('absence justifications', () => {
     const slots = await call('tutor', 'POST', `app/missings/${lessonId}/justification/photo-slots`, [photoFile]);
     expect(slots.status).toBe(200);
     const [slot] = slots.body as unknown as { url: string }[];
-    const stored = await fetch(slot.url, {
+    const stored = await fetch(slot!.url, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ base64: `data:${type};base64,${bytes.toString('base64')}` }),
@@ -248,7 +252,7 @@ describe('absence justifications', () => {
       // Awa's forum upload of the same course.
       const slots = await call('student', 'POST', `app/courses/${f.courses.mathsA1}/message-files`, [photoFile]);
       const [slot] = slots.body as unknown as { url: string }[];
-      const stored = await fetch(slot.url, {
+      const stored = await fetch(slot!.url, {
         method: 'PUT',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ base64: `data:image/png;base64,${(await picture(10, 10)).toString('base64')}` }),
@@ -367,12 +371,13 @@ describe('absence justifications', () => {
     it('gives the student the day’s forum messages with files and the next lessons; the tutor no forum', async () => {
       const lessonId = await absentLesson(1);
       const [lesson] = await service.app.db.select().from(t.courseSessions).where(eq(t.courseSessions.id, lessonId));
-      const [{ day: weekday }] = await service.app.db
+      const { day: weekday } = await service.app.db
         .select({ day: t.timetableSlots.day })
         .from(t.timetableSlots)
-        .where(and(eq(t.timetableSlots.courseId, f.courses.mathsA1)));
-      const [year, month, date] = lesson.date.split('-').map(Number);
-      const at = (hour: number, dayShift = 0) => new Date(year, month - 1, date + dayShift, hour);
+        .where(and(eq(t.timetableSlots.courseId, f.courses.mathsA1)))
+        .then(firstRow);
+      const [year, month, date] = lesson!.date.split('-').map(Number);
+      const at = (hour: number, dayShift = 0) => new Date(year!, month! - 1, date! + dayShift, hour);
       const posted = await service.app.db
         .insert(t.messages)
         .values([

@@ -1,6 +1,7 @@
 import { and, eq, gt, isNull, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
 import { refreshTokenFamilies, users } from '../db/schema.ts';
@@ -38,9 +39,9 @@ declare module 'fastify' {
 const SESSION_ENDED = 'Votre session a expiré, veuillez vous reconnecter.';
 
 /** The claims of a valid access token; throws a French 401 otherwise. */
-async function checkedClaims(config: Config, token: string): Promise<AccessClaims> {
+async function checkedClaims(config: Config, token: string, now: Date): Promise<AccessClaims> {
   if (!token) throw unauthorized();
-  return verifyAccessClaims(config, token).catch(() => {
+  return verifyAccessClaims(config, token, now).catch(() => {
     throw unauthorized(SESSION_ENDED);
   });
 }
@@ -62,8 +63,8 @@ function liveSignIns(db: Db) {
       ),
     )
     .prepare('live_sign_in');
-  return async (claims: AccessClaims, snapshot: Snapshot): Promise<SignedIn> => {
-    const [row] = await query.execute({ userId: claims.userId, familyId: claims.familyId, now: new Date() });
+  return async (claims: AccessClaims, snapshot: Snapshot, now: Date): Promise<SignedIn> => {
+    const [row] = await query.execute({ userId: claims.userId, familyId: claims.familyId, now });
     if (!row) throw unauthorized(SESSION_ENDED);
     const until = Math.min(claims.expiresAt, row.expiresAt.getTime());
     return { user: row.user, familyId: claims.familyId, until, snapshot };
@@ -71,14 +72,15 @@ function liveSignIns(db: Db) {
 }
 
 /** The sign-in of a token, from the cache while it holds one, else from the database (and kept). */
-function signInChecks(db: Db, config: Config, cache: ReadCache) {
+function signInChecks(db: Db, config: Config, cache: ReadCache, clock: Clock) {
   const live = liveSignIns(db);
   const kept = cache.kind<SignedIn>('sign-in');
   return async (token: string): Promise<SignedIn> => {
     const cached = kept.get(token);
     if (cached) return cached;
-    const claims = await checkedClaims(config, token);
-    const signedIn = await live(claims, cache.snapshot([scopes.user(claims.userId)]));
+    const now = clock();
+    const claims = await checkedClaims(config, token, now);
+    const signedIn = await live(claims, cache.snapshot([scopes.user(claims.userId)]), now);
     kept.keep(token, signedIn, signedIn.snapshot, signedIn.until);
     return signedIn;
   };
@@ -88,7 +90,7 @@ function signInChecks(db: Db, config: Config, cache: ReadCache) {
 export const authentication = fp(async (app: FastifyInstance) => {
   app.decorateRequest('user', null as unknown as User);
   app.decorateRequest('tokenFamilyId', 0);
-  app.decorate('signedIn', signInChecks(app.db, app.config, app.readCache));
+  app.decorate('signedIn', signInChecks(app.db, app.config, app.readCache, app.clock));
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const { user, familyId } = await app.signedIn(bearerToken(request));
     request.user = user;

@@ -150,7 +150,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/logout', async (request): Promise<MessageAnswer> => {
     const token = bearerToken(request);
     if (!token) return said('Vous êtes déconnecté.');
-    const claims = await verifyAccessClaims(config, token).catch(() => {
+    const claims = await verifyAccessClaims(config, token, app.clock()).catch(() => {
       throw unauthorized();
     });
     await signIns.revoke(claims.userId, claims.familyId);

@@ -12,6 +12,8 @@
  * - `messagePosted(courseId, { messageId, readerIds })`: a forum message was stored. The readers
  *   (those who receive it live in the course chat, the author included) have read up to it; every
  *   other user's "message_view" count of the course rises.
+ * - `newDay()`: the day changed (the plugin looks every minute): the lessons offered and the fees
+ *   due move with it.
  * - `markSeen(userIds, seen)`: what the service itself records as seen:
  *   `{ type: 'message_view', id: courseId, lastSeenId }` (page 1 of the messages was read),
  *   `{ type: 'announcement_view', id: announcementId }` (its detail was read),
@@ -47,7 +49,12 @@ export interface Badges {
   refreshFor(userIds: Iterable<number>, options?: { classId?: number }): Promise<void>;
   messagePosted(courseId: number, read?: { messageId: number; readerIds: Iterable<number> }): Promise<void>;
   markSeen(userIds: Iterable<number>, seen: SeenMark): Promise<void>;
-  /** The user's tree, synced first: the `preferences` of "me". */
+  /** Brings every stored tree to a new day; does nothing while the day is the one last seen. */
+  newDay(): Promise<void>;
+  /**
+   * The user's stored tree: the `preferences` of "me". Writes nothing, except the first time, when the
+   * whole tree is built (once, whatever the number of service processes asking at once).
+   */
   treeOf(userId: number): Promise<Preference | undefined>;
   /** A "patchMetaPreference" of the user's; false when refused (not the user's node, nothing taken). */
   applyPatch(userId: number, payload: unknown): Promise<boolean>;
@@ -67,6 +74,8 @@ export interface BadgesDependencies {
   pushes: Pick<PushDelivery, 'schedule' | 'send'>;
   /** Sends the nodes of one pass to every socket of their users, on every service process. */
   deliver(updates: NodeUpdate[]): void;
+  /** Told of the users whose trees a pass changed, once it is committed. */
+  treesChanged?(userIds: Set<number>): void;
   now: Clock;
 }
 
@@ -76,11 +85,12 @@ const BADGES_LOCK = 7_301_120_002;
 
 type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
 
-export function createBadges({ db, log, pushes, deliver, now }: BadgesDependencies): Badges {
+export function createBadges({ db, log, pushes, deliver, treesChanged, now }: BadgesDependencies): Badges {
   // One pass at a time per process, so waiting passes hold no database connection.
   const serial = serialQueue();
   const waitingClasses = new Map<number, Promise<void>>();
   const today = () => todayOf(now());
+  let lastDay: string | undefined;
 
   /** Runs `task` in a transaction that holds the badges lock. */
   const locked = <T>(task: (tx: Db) => Promise<T>): Promise<T> =>
@@ -126,14 +136,18 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
    */
   async function pass(what: string, write: (tx: Db, changes: Changes) => Promise<void>): Promise<void> {
     try {
-      const { updates, pushed } = await locked(async (tx) => {
+      const { updates, pushed, users } = await locked(async (tx) => {
         const changes = emptyChanges();
         await write(tx, changes);
         const news = notificationsOf(changes);
         if (news.rows.length) await tx.insert(notifications).values(news.rows);
+        const updates = updatesOf(changes);
+        const users = new Set([...updates.map((update) => update.userId), ...changes.reordered]);
+        await newVersions(tx, users);
         // The pushes that wait are stored with the notifications: announced once, kept over a restart.
-        return { updates: updatesOf(changes), pushed: await pushes.schedule(tx, news.pushed) };
+        return { updates, pushed: await pushes.schedule(tx, news.pushed), users };
       });
+      if (users.size) treesChanged?.(users);
       if (updates.length) deliver(updates);
       await pushes.send(pushed);
     } catch (error) {
@@ -164,6 +178,15 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
     );
   }
 
+  /** Every answer held of these users' trees is out of date from the commit on. */
+  async function newVersions(tx: Db, userIds: Set<number>): Promise<void> {
+    if (!userIds.size) return;
+    await tx.execute(sql`UPDATE preference_trees SET version = version + 1 WHERE user_id IN ${idSet(userIds)}`);
+  }
+
+  const isBuilt = async (tx: Db, userId: number) =>
+    (await rowsOf(tx, sql`SELECT 1 FROM preference_trees WHERE user_id = ${userId}`)).length > 0;
+
   async function loadTree(tx: Db, userId: number): Promise<Preference | undefined> {
     const rows = await rowsOf<NodeRow>(
       tx,
@@ -172,19 +195,21 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
     return nest(rows).find((top) => top.meta.type === NODE.root);
   }
 
+  function refreshClass(classId: number): Promise<void> {
+    // A refresh still waiting in the queue will read the latest data: a burst of changes
+    // (a lesson note saved as it is typed) costs one refresh.
+    const waiting = waitingClasses.get(classId);
+    if (waiting) return waiting;
+    const run = pass('class refresh', (tx, changes) => {
+      waitingClasses.delete(classId);
+      return syncClass(tx, classId, 'members', today(), changes);
+    });
+    waitingClasses.set(classId, run);
+    return run;
+  }
+
   return {
-    refreshClass(classId) {
-      // A refresh still waiting in the queue will read the latest data: a burst of changes
-      // (a lesson note saved as it is typed) costs one refresh.
-      const waiting = waitingClasses.get(classId);
-      if (waiting) return waiting;
-      const run = pass('class refresh', (tx, changes) => {
-        waitingClasses.delete(classId);
-        return syncClass(tx, classId, 'members', today(), changes);
-      });
-      waitingClasses.set(classId, run);
-      return run;
-    },
+    refreshClass,
 
     refreshFor(userIds, options = {}) {
       const users = [...new Set(userIds)];
@@ -221,8 +246,24 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
       }),
 
     async treeOf(userId) {
-      await pass('tree', (tx, changes) => syncUser(tx, userId, today(), changes));
-      return serial(() => loadTree(db, userId));
+      // Built under the lock, looked at again there: of two first reads, the second finds it done.
+      if (!(await isBuilt(db, userId))) {
+        await pass('first tree', async (tx, changes) => {
+          if (!(await isBuilt(tx, userId))) await syncUser(tx, userId, today(), changes);
+        });
+      }
+      return loadTree(db, userId);
+    },
+
+    async newDay() {
+      const day = today().date;
+      if (day === lastDay) return;
+      lastDay = day;
+      const built = await rowsOf<{ class_id: number }>(
+        db,
+        sql`SELECT DISTINCT class_id FROM preference_nodes WHERE type = ${NODE.class} AND class_id IS NOT NULL`,
+      );
+      for (const { class_id: classId } of built) await refreshClass(classId);
     },
 
     applyPatch(userId, payload) {

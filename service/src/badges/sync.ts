@@ -29,6 +29,8 @@ export interface Changes {
   plans: Map<string, NodePlan>;
   /** Users whose class subtree was built for the first time, by class node key. */
   firstBuilds: Set<string>;
+  /** Users some of whose nodes changed place only: their trees changed, though no node is sent. */
+  reordered: Set<number>;
 }
 
 export const placeKey = (userId: number, key: string) => `${userId}|${key}`;
@@ -43,6 +45,7 @@ export const emptyChanges = (): Changes => ({
   counts: [],
   plans: new Map(),
   firstBuilds: new Set(),
+  reordered: new Set(),
 });
 
 const STORED = {
@@ -83,9 +86,12 @@ export function mergeMeta(plan: NodePlan, stored: Record<string, unknown>): Reco
   return { ...plan.meta, ...kept };
 }
 
-/** The users' root nodes, made when missing. */
-async function ensureRoots(db: Db, userIds: number[]): Promise<Map<number, number>> {
-  if (!userIds.length) return new Map();
+/**
+ * The users' root nodes, made when missing, and the users whose whole tree is not built yet (now marked
+ * as built: the caller builds it in the same transaction).
+ */
+async function ensureTrees(db: Db, userIds: number[]): Promise<{ roots: Map<number, number>; fresh: number[] }> {
+  if (!userIds.length) return { roots: new Map(), fresh: [] };
   await db.execute(sql`
     INSERT INTO preference_nodes (user_id, type, meta, key)
     SELECT u, ${NODE.root}, jsonb_build_object('type', ${NODE.root}::text, 'id', u), 'root' FROM ${idSet(userIds)} AS ids(u)
@@ -94,7 +100,12 @@ async function ensureRoots(db: Db, userIds: number[]): Promise<Map<number, numbe
     db,
     sql`SELECT id, user_id FROM preference_nodes WHERE key = 'root' AND user_id IN ${idSet(userIds)}`,
   );
-  return new Map(roots.map((root) => [root.user_id, root.id]));
+  const fresh = await rowsOf<{ user_id: number }>(
+    db,
+    sql`INSERT INTO preference_trees (user_id) SELECT u FROM ${idSet(userIds)} AS ids(u)
+      ON CONFLICT (user_id) DO NOTHING RETURNING user_id`,
+  );
+  return { roots: new Map(roots.map((root) => [root.user_id, root.id])), fresh: fresh.map((row) => row.user_id) };
 }
 
 interface Insert {
@@ -161,15 +172,22 @@ export async function syncClass(
   today: Today,
   changes: Changes,
 ): Promise<void> {
+  const named = userIds !== 'members';
+  if (named && !userIds.length) return;
   const data = await loadClassData(db, classId, today.date);
-  const users = userIds === 'members' ? (data ? membersOf(data) : []) : userIds;
-  if (!users.length) return;
-  // One after the other: a pass runs on one connection, which takes one query at a time.
-  const roots = await ensureRoots(db, users);
+  // For "members", every user's nodes of the class: those of someone who left it vanish.
   const stored = await db
     .select(STORED)
     .from(preferenceNodes)
-    .where(and(eq(preferenceNodes.classId, classId), sql`${preferenceNodes.userId} IN ${idSet(users)}`));
+    .where(
+      and(
+        eq(preferenceNodes.classId, classId),
+        named ? sql`${preferenceNodes.userId} IN ${idSet(userIds)}` : undefined,
+      ),
+    );
+  const users = named ? userIds : data ? membersOf(data) : [];
+  if (!users.length && !stored.length) return;
+  const { roots, fresh } = await ensureTrees(db, users);
   const storedOf = new Map(stored.map((row) => [placeKey(row.userId, row.key), row]));
   const ids = new Map<string, number>();
   for (const [userId, rootId] of roots) ids.set(placeKey(userId, 'root'), rootId);
@@ -192,6 +210,7 @@ export async function syncClass(
       changes.written.set(row.id, { ...row, meta, position: plan.position });
     } else if (row.position !== plan.position) {
       updates.push({ id: row.id, meta, position: plan.position });
+      changes.reordered.add(userId);
     }
     for (const child of plan.children) visit(userId, child, plan.key);
   };
@@ -236,12 +255,20 @@ export async function syncClass(
       today.date,
     )),
   );
+  // A user met for the first time gets the rest of the tree too: a stored root means a whole tree.
+  for (const userId of fresh) await syncOtherClasses(db, userId, classId, today, changes);
+}
+
+async function syncOtherClasses(db: Db, userId: number, done: number | null, today: Today, changes: Changes) {
+  for (const classId of await classesOf(db, userId)) {
+    if (classId !== done) await syncClass(db, classId, [userId], today, changes);
+  }
 }
 
 /** The user's whole tree: the root, one class node per class the user reaches, each class synced. */
 export async function syncUser(db: Db, userId: number, today: Today, changes: Changes): Promise<void> {
+  const rootId = (await ensureTrees(db, [userId])).roots.get(userId)!;
   const classIds = await classesOf(db, userId);
-  const rootId = (await ensureRoots(db, [userId])).get(userId)!;
   const gone = await db
     .select(STORED)
     .from(preferenceNodes)
@@ -257,5 +284,5 @@ export async function syncUser(db: Db, userId: number, today: Today, changes: Ch
     changes.deleted.push(...gone);
     changes.counts.push(...(await shiftAncestors(db, gone)));
   }
-  for (const classId of classIds) await syncClass(db, classId, [userId], today, changes);
+  await syncOtherClasses(db, userId, null, today, changes);
 }

@@ -1,3 +1,4 @@
+import { nowMs } from '../clock.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
@@ -39,7 +40,7 @@ export async function openUploadSlots(
   userId: number,
   registrations: FileRegistration[],
 ): Promise<UploadSlot[]> {
-  const expiresAt = new Date(Date.now() + UPLOAD_SLOT_SECONDS * 1000);
+  const expiresAt = new Date(nowMs(app) + UPLOAD_SLOT_SECONDS * 1000);
   const slots = registrations.map((file) => ({ file, token: randomToken() }));
   await app.messageFilesRepository.openSlots(
     slots.map(({ file, token }) => ({
@@ -82,7 +83,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const slot = await files.slotOf(sha256(request.params.token));
       if (!slot) throw notFound('Adresse d’envoi inconnue.');
       if (slot.usedAt) throw conflict('Cette adresse d’envoi a déjà servi.');
-      if (slot.expiresAt.getTime() <= Date.now()) {
+      if (slot.expiresAt.getTime() <= nowMs(app)) {
         throw new HttpError(410, 'Cette adresse d’envoi a expiré, veuillez ajouter le fichier à nouveau.');
       }
 

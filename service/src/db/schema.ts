@@ -14,6 +14,7 @@ import {
   uniqueIndex,
   type AnyPgColumn,
 } from 'drizzle-orm/pg-core';
+import { sql } from 'drizzle-orm';
 import { DEFAULT_TIME_ZONE } from './time-zone.ts';
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
@@ -328,6 +329,10 @@ export const lessonNotes = pgTable('lesson_notes', {
     .unique()
     .references(() => courseSessions.id, { onDelete: 'cascade' }),
   note: text('note').notNull().default(''),
+  /** Something in it besides markup and blanks: kept with the note so that no read parses the HTML. */
+  hasText: boolean('has_text')
+    .notNull()
+    .generatedAlwaysAs(sql`btrim(regexp_replace("note", '<[^>]*>|&nbsp;|\\s', '', 'g')) <> ''`),
   createdAt: createdAt(),
   updatedAt: moment('updated_at').notNull().defaultNow(),
 });
@@ -661,3 +666,14 @@ export const preferenceNodes = pgTable(
     index('preference_nodes_class_user_idx').on(table.classId, table.userId),
   ],
 );
+
+/**
+ * A user whose whole tree has been built. `version` moves with every change of the tree, so that a
+ * process holding the tree's answer knows, in one look, whether it still holds.
+ */
+export const preferenceTrees = pgTable('preference_trees', {
+  userId: integer('user_id')
+    .primaryKey()
+    .references(() => users.id, { onDelete: 'cascade' }),
+  version: integer('version').notNull().default(0),
+});

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { LRUCache } from 'lru-cache';
+import { nowMs } from '../clock.ts';
 
-// Times here are the system's, as the tokens' own ends are checked: how long an entry is kept is no
-// matter of the service's "today".
+// Times here are the service's clock, on which the tokens' own ends are checked too.
 
 /** What kept reads depend on; a write drops the scopes it changes. */
 export const scopes = {
@@ -49,6 +49,13 @@ export class ReadCache {
   private readonly generations = new Map<string, number>();
   private others: (dropped: string[]) => Promise<void> = async () => undefined;
 
+  private readonly now: () => number;
+
+  /** `now`: the service's clock, which entries end on (an entry never outlives the token it holds). */
+  constructor(now: () => number = Date.now) {
+    this.now = now;
+  }
+
   /** To take before reading the database, and to hand to `keep`. */
   snapshot(of: readonly string[]): Snapshot {
     return { scopes: of, generations: of.map((scope) => this.generations.get(scope) ?? 0) };
@@ -63,13 +70,13 @@ export class ReadCache {
       get: (key) => {
         const entry = this.entries.get(`${name}\n${key}`);
         if (!entry) return undefined;
-        if (entry.until > Date.now() && this.current(entry.snapshot)) return entry.value as V;
+        if (entry.until > this.now() && this.current(entry.snapshot)) return entry.value as V;
         this.entries.delete(`${name}\n${key}`);
         return undefined;
       },
       keep: (key, value, snapshot, until = Infinity) => {
         if (!this.current(snapshot)) return;
-        this.entries.set(`${name}\n${key}`, { snapshot, until: Math.min(until, Date.now() + KEPT_MS), value });
+        this.entries.set(`${name}\n${key}`, { snapshot, until: Math.min(until, this.now() + KEPT_MS), value });
       },
     };
   }
@@ -98,5 +105,5 @@ declare module 'fastify' {
 }
 
 export const readCache = fp(async (app: FastifyInstance) => {
-  app.decorate('readCache', new ReadCache());
+  app.decorate('readCache', new ReadCache(() => nowMs(app)));
 });

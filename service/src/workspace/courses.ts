@@ -7,21 +7,28 @@ import { CourseParams, PeriodQuery } from './params.ts';
 
 export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const courses = app.coursesRepository;
-  // The subjects screen asks for it at every visit; lessons started and people renamed drop it.
-  const kept = app.readCache.kind<Page<Course>>('courses');
+  // The subjects screen asks for it at every visit; lessons started and people renamed drop it. Kept as
+  // the JSON text it is sent as.
+  const kept = app.readCache.kind<string>('courses');
 
-  app.get('/app/courses', { schema: { querystring: Type.Intersect([PageQuery, PeriodQuery]) } }, async (request) => {
-    const { context, query } = request;
-    const periodId = query.session_id || undefined;
-    // "is_my_course" differs from one professor to another.
-    const key = [context.classId, periodId, query.page, context.professorId].join('\n');
-    const cached = kept.get(key);
-    if (cached) return cached;
-    const snapshot = app.readCache.snapshot([scopes.classCourses(context.classId), scopes.people]);
-    const answer = await courses.page(context, periodId, pageWindow(query.page));
-    kept.keep(key, answer, snapshot);
-    return answer;
-  });
+  app.get(
+    '/app/courses',
+    { schema: { querystring: Type.Intersect([PageQuery, PeriodQuery]) } },
+    async (request, reply) => {
+      const { context, query } = request;
+      const periodId = query.session_id || undefined;
+      // "is_my_course" differs from one professor to another.
+      const key = [context.classId, periodId, query.page, context.professorId].join('\n');
+      reply.type('application/json; charset=utf-8');
+      const cached = kept.get(key);
+      if (cached !== undefined) return cached;
+      const snapshot = app.readCache.snapshot([scopes.classCourses(context.classId), scopes.people]);
+      const answer: Page<Course> = await courses.page(context, periodId, pageWindow(query.page));
+      const text = JSON.stringify(answer);
+      kept.keep(key, text, snapshot);
+      return text;
+    },
+  );
 
   app.get(
     '/app/courses/:id',

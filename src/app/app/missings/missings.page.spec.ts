@@ -82,6 +82,7 @@ describe('MissingsPage', () => {
   }
 
   afterEach(() => {
+    vi.useRealTimers();
     test.http.verify();
     // Sheets moved out of the page stay behind it.
     for (const modal of Array.from(document.querySelectorAll('ion-modal'))) modal.remove();
@@ -144,15 +145,21 @@ describe('MissingsPage', () => {
     Array.from(document.querySelectorAll('ion-modal')).find((modal) => modal.textContent?.includes('Une absence'))!;
   const sheetText = () => detailSheet().textContent?.replace(/\s+/g, ' ') ?? '';
 
-  it.each<[string, Profile, AbsenceJustification['state'] | undefined, string | undefined]>([
+  // The lessons are of 5 Feb 2024: two days later they may be justified, two months later no more.
+  const SOON = new Date(2024, 1, 7, 9);
+  const LATE = new Date(2024, 3, 7, 9);
+
+  it.each<[string, Profile, AbsenceJustification['state'] | undefined, string | undefined, Date?]>([
     ['a student, accepted', STUDENT_PROFILE, 'accepted', undefined],
     ['a tutor, not justified', TUTOR, undefined, "Justifier l'absence"],
     ['a tutor, waiting', TUTOR, 'pending', 'Modifier le justificatif'],
     ['a tutor, refused', TUTOR, 'refused', 'Modifier le justificatif'],
     ['a tutor, accepted', TUTOR, 'accepted', undefined],
+    ['a tutor, refused, after the delay', TUTOR, 'refused', undefined, LATE],
   ])(
     'shows %s: the state, reason, text and photo, and what the tutor may do',
-    async (_name, profile, state, button) => {
+    async (_name, profile, state, button, now = SOON) => {
+      vi.useFakeTimers({ toFake: ['Date'], now });
       const { fixture, answer, rows, answerSheet } = await open(profile);
       const justified = {
         ...absence(501, 7, 'Mathématiques'),
@@ -175,12 +182,14 @@ describe('MissingsPage', () => {
         b.textContent?.trim(),
       );
       expect(buttons).toEqual(button ? [button] : []);
+      expect(detailSheet().querySelectorAll('.too-late')).toHaveLength(now === LATE ? 1 : 0);
       expect(text).toContain('Ce que vous avez manqué');
       expect(text).toContain('Chapitre 4');
     },
   );
 
   it('follows a decision pushed while the sheet is open, and marks it seen', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: SOON });
     const { fixture, answer, rows, answerSheet, patches } = await open(TUTOR);
     await answer([{ ...absence(502, 7, 'Anglais'), justification: justification('pending') }]);
     rows()[0]!.item.click();

@@ -25,6 +25,7 @@ import { JustificationSummaryComponent } from '../../core/justification/justific
 import { MainService } from '../../core/main.service';
 import type { Absence, AbsenceJustification } from '../../core/records';
 import { PageWrapper } from '../page-wrapper/page-wrapper';
+import { JUSTIFY_WITHIN_DAYS, stillJustifiable } from './justification-deadline';
 import { JustificationSheet } from './justification-sheet/justification-sheet';
 import { MissedLessonComponent } from './missed-lesson/missed-lesson';
 
@@ -73,6 +74,7 @@ export class MissingsPage {
   protected readonly sheetOpen = signal(false);
   protected readonly justifyOpen = signal(false);
   protected readonly isTutor = this.mainService.currentProfile?.type === 'tutor';
+  protected readonly justifyWithinDays = JUSTIFY_WITHIN_DAYS;
   /** The ids of the decision nodes: a new one means the professor has just decided. */
   private readonly decisions = computed(() =>
     (this.mainService.getCurrentClassPreferences(DECISION_PATH) ?? []).map((node) => node.id).join(','),
@@ -119,12 +121,19 @@ export class MissingsPage {
     this.sheetOpen.set(true);
   }
 
-  /** A tutor justifies while nothing was sent, or replaces what waits or was refused. */
+  /** A tutor justifies while nothing was sent, or replaces what waits or was refused, within the delay. */
   protected justifyLabel(missing: Absence): string | undefined {
-    if (!this.isTutor) return undefined;
+    if (!this.isTutor || !stillJustifiable(missing.course_session.date)) return undefined;
     const state = missing.justification?.state;
     if (!state) return "Justifier l'absence";
     return state === 'accepted' ? undefined : 'Modifier le justificatif';
+  }
+
+  /** Past the delay, the tutor is told why the button is gone. */
+  protected tooLate(missing: Absence): boolean {
+    return (
+      this.isTutor && missing.justification?.state !== 'accepted' && !stillJustifiable(missing.course_session.date)
+    );
   }
 
   protected justified(missing: Absence, justification: AbsenceJustification): void {

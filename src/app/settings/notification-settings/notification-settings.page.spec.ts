@@ -50,6 +50,21 @@ describe('NotificationSettingsPage', () => {
     second.flush(second.request.body);
   });
 
+  it('turns the quiet hours off, and their hours with them, but not the summary hour', async () => {
+    const page = select('Début').closest('ion-content')!;
+    page.querySelector('ion-toggle')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    const saved = await sent(test.http, { method: 'PUT', url: URL });
+    expect(saved.request.body).toEqual({ ...STORED, quiet_hours: { ...STORED.quiet_hours, enabled: false } });
+    saved.flush(saved.request.body);
+    await vi.waitFor(() =>
+      expect(['Début', 'Fin', 'Heure du résumé du soir'].map((label) => select(label).disabled)).toEqual([
+        true,
+        true,
+        false,
+      ]),
+    );
+  });
+
   it('sends nothing for a choice that changes nothing, and shows what is stored after a refused save', async () => {
     change('Communiqués', 'instant');
     change('Communiqués', 'never');

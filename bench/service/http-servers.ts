@@ -1,6 +1,6 @@
-// The servers of the courses benchmark, each in a process of its own so the load generator does not
-// share their CPU. "service <engine>": the real service with the demo data, in its default logging, on
-// PGlite in memory or on a new PostgreSQL database. "bare": one Fastify route answering the JSON it is given.
+// The servers of the HTTP benchmarks, each in a process of its own so the load generator does not share
+// their CPU. "service <engine>": the real service with the demo data, in its default logging, on PGlite in
+// memory or on a new PostgreSQL database. "bare": Fastify routes answering the JSON they are given.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,8 @@ import { seedDemoData } from '../../service/src/demo/seed.ts';
 import { buildServer } from '../../service/src/server.ts';
 import { benchDatabase, type BenchEngine } from './bench-database.ts';
 
-export type ServerMessage = { type: 'ready'; port: number } | { type: 'stop' } | { type: 'start'; body: unknown };
+export type ServerMessage =
+  { type: 'ready'; port: number } | { type: 'stop' } | { type: 'start'; routes: Record<string, unknown> };
 
 const send = (message: ServerMessage) => process.send!(message);
 let dataDir: string | undefined;
@@ -23,13 +24,18 @@ async function realService(engine: BenchEngine): Promise<FastifyInstance> {
   // The log level of a started service, not the quieter one of the tests.
   const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, ...database.env }, { logLevel: 'info' });
   const app = await buildServer(config);
-  await seedDemoData(app.db, { storage: app.fileStorage, today: app.clock(), publicUrl: config.publicUrl });
+  await seedDemoData(app.db, {
+    storage: app.fileStorage,
+    today: app.clock(),
+    publicUrl: config.publicUrl,
+    badges: app.badges,
+  });
   return app;
 }
 
-function bareFastify(body: unknown): FastifyInstance {
+function bareFastify(routes: Record<string, unknown>): FastifyInstance {
   const app = Fastify();
-  app.get('/app/courses', async () => body);
+  for (const [route, body] of Object.entries(routes)) app.get(route, async () => body);
   return app;
 }
 
@@ -42,7 +48,7 @@ const listen = async (server: FastifyInstance) => {
 };
 
 async function onMessage(message: ServerMessage): Promise<void> {
-  if (message.type === 'start') await listen(bareFastify(message.body));
+  if (message.type === 'start') await listen(bareFastify(message.routes));
   if (message.type === 'stop') {
     await app?.close();
     await dropDatabase();

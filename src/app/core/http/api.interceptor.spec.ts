@@ -194,7 +194,8 @@ describe('ApiInterceptor', () => {
       expect(storage.get().getValue()).toBe('');
       expect(fakes.credentials.entries.has(TOKEN_KEY)).toBe(false);
       expect(fakes.keyValues.entries.size).toBe(0);
-      expect(fakes.push.left).toEqual(['user_5']);
+      // The push code is fetched at sign-out, so leaving the topic comes a moment after.
+      await vi.waitFor(() => expect(fakes.push.left).toEqual(['user_5']));
       expect([mainService.user, mainService.currentProfile, mainService.schoolId]).toEqual([
         undefined,
         undefined,

@@ -68,7 +68,7 @@ test.describe('held lessons', () => {
     const { professor, enrolled } = await freshCourse(outbox);
     const { forumCourseId: courseId, inscriptionId, studentName } = enrolled.enrolment;
     const day = '2025-10-27';
-    await heldLesson(courseId, day);
+    const lessonId = await heldLesson(courseId, day);
     const teacherPage = await signedIn(browser, asProfessor(professor, enrolled));
     const studentPage = await signedIn(browser, asStudent(enrolled));
 
@@ -142,6 +142,15 @@ test.describe('held lessons', () => {
     await expect(studentDetail.locator('ion-item.note ion-badge')).toHaveCount(0);
     await expectAccessible(studentPage);
     await studentPage.keyboard.press('Escape');
+
+    // A notification's link opens the lesson from its address alone, in a fresh start of the app.
+    const { profile } = await workspaceOf(enrolled.student, 'student', enrolled.enrolment.schoolName);
+    await studentPage.goto(
+      `/app/subjects/${courseId}/sessions/${lessonId}?role=student&profile_id=${profile.id}&class_id=${enrolled.enrolment.classId}`,
+    );
+    const linked = screen(studentPage, 'app-course-session-detail');
+    await expect(linked.locator('ion-title')).toHaveText('Séance Mathématiques');
+    await expect(linked.locator('.date')).toHaveText(mediumDate(day));
 
     await goWithinApp(studentPage, '/app/missings');
     const missings = screen(studentPage, 'app-missings');

@@ -98,9 +98,25 @@ test.describe('held lessons', () => {
     await teacherPage.keyboard.type('Pythagore');
     expect((await noteSaved).postDataJSON()).toEqual({ note: '<p>Théorème de <strong>Pythagore</strong></p>' });
     await expectAccessible(teacherPage);
+    // The word chosen becomes a link to the address asked for.
+    for (let n = 0; n < 'Pythagore'.length; n++) await teacherPage.keyboard.press('Shift+ArrowLeft');
+    await noteSheet.getByRole('button', { name: 'Lien' }).click();
+    const alert = teacherPage.locator('ion-alert');
+    await alert.getByRole('textbox', { name: 'Adresse du lien' }).fill('https://ecole.example/pythagore');
+    await expectAccessible(teacherPage);
+    const linkSaved = posted(teacherPage, 'note');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    const withLink = ((await linkSaved).postDataJSON() as { note: string }).note;
+    expect(withLink).toMatch(
+      /^<p>Théorème de <a [^>]*href="https:\/\/ecole\.example\/pythagore"[^>]*><strong>Pythagore<\/strong><\/a><\/p>$/,
+    );
     // Back to reading: the note as the service holds it.
     await noteSheet.getByRole('button', { name: 'Modifier la note' }).click();
     await expect(noteSheet.locator('.note-text strong')).toHaveText('Pythagore');
+    await expect(noteSheet.getByRole('link', { name: 'Pythagore' })).toHaveAttribute(
+      'href',
+      'https://ecole.example/pythagore',
+    );
     await expectAccessible(teacherPage);
     await teacherPage.keyboard.press('Escape');
     await expect(noteSheet).toBeHidden();

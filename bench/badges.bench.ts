@@ -1,6 +1,10 @@
 // Badge lookups and tree updates on preference trees of 1,000, 20,000 and 100,000 nodes; medians as one JSON line.
+// Lookups go through `relativePathBadgeCount` as the screens call it, below the current class's node; updates that
+// change a node's children (a new node appended, a node sent with its children) are timed with the redraw after
+// them, which rebuilds the lookup index they dropped.
 import { performance } from 'node:perf_hooks';
 import type { Preference } from '../contract/records.ts';
+import { relativeBadgeCount } from '../src/app/core/realtime/badge-count.ts';
 import { PreferenceManager } from '../src/app/core/realtime/preference-manager.ts';
 import { budgetLine } from './budget.ts';
 
@@ -61,12 +65,12 @@ function buildTree(size: number): { root: Preference; classes: Preference[] } {
   // Fill up to the size with lesson-note history and announcements, spread over the classes.
   for (let i = 0; count < size; i++) {
     const classNode = classes[i % CLASSES];
-    const [subjects, , , , , , announcements] = classNode.children!;
-    if (i % 2) announcements.children!.push(node('announcement_view', { id: i }));
+    const [subjects, , , , , , announcements] = classNode!.children!;
+    if (i % 2) announcements!.children!.push(node('announcement_view', { id: i }));
     else {
-      const period = subjects.children![i % PERIODS];
-      const course = period.children![(i >> 2) % COURSES];
-      course.children![1].children!.push(node('history_course_session', { id: i }));
+      const period = subjects!.children![i % PERIODS];
+      const course = period!.children![(i >> 2) % COURSES];
+      course!.children![1]!.children!.push(node('history_course_session', { id: i }));
     }
   }
   return { root, classes };
@@ -74,19 +78,25 @@ function buildTree(size: number): { root: Preference; classes: Preference[] } {
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** Median over rounds of the mean time of one call, in microseconds. */
-function time(run: (call: number) => void, calls = CALLS): number {
+/** Median over rounds of the mean time of one call, in microseconds; `prepare` runs untimed before each round. */
+function time(run: (call: number) => void, calls = CALLS, prepare?: () => void): number {
   const rounds: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
+    prepare?.();
     const start = performance.now();
     for (let call = 0; call < calls; call++) run(call);
     rounds.push(((performance.now() - start) * 1000) / calls);
   }
   return +median(rounds).toFixed(3);
 }
+
+/** A workspace redraw: 60 badges, drawn from the paths given in turn. */
+const redraw = (count: (path: string) => number | undefined, drawn: string[]) => {
+  for (let badge = 0; badge < 60; badge++) count(drawn[badge % drawn.length]!);
+};
 
 // The paths a workspace draws its badges from, as the screens ask them.
 const paths = [
@@ -103,30 +113,115 @@ const paths = [
   ),
 ];
 
+// The current class's announcements as its announcements screen draws them, beside the workspace's badges.
+const announcementPaths = (classNode: Preference) => {
+  const announcements = classNode.children!.find((section) => section.meta.type === 'class_announcement')!;
+  return announcements.children!.slice(-6).map((node) => `class_announcement/announcement_view/${node.meta.id}`);
+};
+
+/** Updates that change children, each followed by a redraw, on a fresh tree each round: the tree must not grow. */
+const CHILDREN_CALLS = 50;
+
 const results: Record<string, unknown> = { bench: 'preference-badges' };
 for (const size of [1_000, 20_000, 100_000]) {
-  const { root, classes } = buildTree(size);
-  const manager = new PreferenceManager(root);
-  const start = [classes[1]];
-  const lookup = time((call) => manager.badgeCountAt(paths[call % paths.length], start));
+  let { root, classes } = buildTree(size);
+  let manager = new PreferenceManager(root);
+  const count = relativeBadgeCount(
+    () => manager,
+    () => classes[1],
+  );
+  const lookup = time((call) => count(paths[call % paths.length]!));
   const nodes = manager.getAllPreferences();
   // The service pushes new states of held nodes: a count and the unchanged meta.
   const update = time((call) => {
     const held = nodes[(call * 7919) % nodes.length];
-    manager.updatePreference({ id: held.id, parent_id: held.parent_id, badge_count: call % 5, meta: { ...held.meta } });
+    manager.updatePreference({
+      id: held!.id,
+      parent_id: held!.parent_id,
+      badge_count: call % 5,
+      meta: { ...held!.meta },
+    });
   });
-  const redraw = time(() => {
-    for (let badge = 0; badge < 60; badge++) manager.badgeCountAt(paths[badge % paths.length], start);
-  }, CALLS / 60);
+  const redraw60 = time(() => redraw(count, paths), CALLS / 60);
+
+  const fresh = () => {
+    ({ root, classes } = buildTree(size));
+    manager = new PreferenceManager(root);
+  };
+  const drawnAfter = () => [...paths.slice(0, 54), ...announcementPaths(classes[1]!)];
+  let drawn: string[] = [];
+  // A new announcement of the class: one node appended to a section that holds thousands.
+  const childAdded = time(
+    (call) => {
+      const section = classes[1]!.children![6];
+      manager.updatePreference({
+        id: 10_000_000 + call,
+        parent_id: section!.id,
+        badge_count: 1,
+        meta: { type: 'announcement_view', id: 10_000_000 + call },
+      });
+      drawn[drawn.length - 1] = `class_announcement/announcement_view/${10_000_000 + call}`;
+      redraw(count, drawn);
+    },
+    CHILDREN_CALLS,
+    () => {
+      fresh();
+      drawn = drawnAfter();
+      redraw(count, drawn);
+    },
+  );
+  // A node sent with its children, as the service sends a subtree it rebuilt: the held list is replaced.
+  const childrenReplaced = time(
+    (call) => {
+      const period = classes[1]!.children![1]!.children![call % PERIODS];
+      manager.updatePreference({
+        id: period!.id,
+        parent_id: classes[1]!.children![1]!.id,
+        badge_count: call % 7,
+        meta: { ...period!.meta },
+        children: period!.children!.map((day) => ({ ...day, id: day.id, badge_count: call % 2, children: [] })),
+      });
+      redraw(count, drawn);
+    },
+    CHILDREN_CALLS,
+    () => {
+      fresh();
+      drawn = [
+        ...paths.slice(0, 54),
+        ...Array.from({ length: 6 }, (_, p) => `class_timeline/session_timeline/${(p % PERIODS) + 1}`),
+      ];
+      redraw(count, drawn);
+    },
+  );
   results[`nodes${size}`] = {
     nodes: nodes.length,
     lookupMedianUs: lookup,
     updateMedianUs: update,
-    redraw60MedianMs: +(redraw / 1000).toFixed(4),
+    redraw60MedianMs: +(redraw60 / 1000).toFixed(4),
+    childAddedThenRedraw60MedianMs: +(childAdded / 1000).toFixed(4),
+    childrenReplacedThenRedraw60MedianMs: +(childrenReplaced / 1000).toFixed(4),
   };
 }
 results['budget'] = { lookupMedianUsAt20000: 5, redraw60Ms: 1 };
 console.log(JSON.stringify(results));
-const at20000 = results['nodes20000'] as { lookupMedianUs: number; redraw60MedianMs: number };
+const at20000 = results['nodes20000'] as {
+  lookupMedianUs: number;
+  redraw60MedianMs: number;
+  childAddedThenRedraw60MedianMs: number;
+  childrenReplacedThenRedraw60MedianMs: number;
+};
 budgetLine('badge lookup median on 20,000 nodes (µs)', at20000.lookupMedianUs, '<=', 5);
 budgetLine('lookup time of a 60-badge redraw on 20,000 nodes (ms)', at20000.redraw60MedianMs, '<=', 1);
+// The redraw after an update that changed children pays the index rebuild, and must still fit the same budget.
+budgetLine(
+  'a new child node then a 60-badge redraw on 20,000 nodes (ms)',
+  at20000.childAddedThenRedraw60MedianMs,
+  '<=',
+  1,
+);
+budgetLine(
+  'a node with its children replaced then a 60-badge redraw on 20,000 nodes (ms)',
+  at20000.childrenReplacedThenRedraw60MedianMs,
+  '<=',
+  1,
+);

@@ -25,10 +25,10 @@ export function routeFiles(distDir: string, lazyEntries: string[] = []): string[
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const stats = JSON.parse(readFileSync(path.join(distDir, 'browser-stats.json'), 'utf8')) as BuildStats;
   const roots = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)]
-    .map((match) => match[1])
+    .map((match) => match[1]!)
     .filter((file) => !/^https?:/.test(file));
   for (const entry of lazyEntries) {
-    const output = Object.keys(stats.outputs).find((file) => stats.outputs[file].entryPoint === entry);
+    const output = Object.keys(stats.outputs).find((file) => stats.outputs[file]!.entryPoint === entry);
     if (!output) throw new Error(`No chunk built for ${entry}`);
     roots.push(output);
   }

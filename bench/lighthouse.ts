@@ -1,49 +1,24 @@
 // Lighthouse (mobile) scores of the sign-in screen and of home after sign-in, served by the project's own app server.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { type Flags, navigation } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { findChromium } from '../e2e/chromium.ts';
-import { E2E_API_PORT, E2E_APP_PORT } from '../e2e/ports.ts';
-import { takeRunLock } from '../e2e/run-lock.ts';
+import { APP_URL, SANDBOX_ARGS, startAppStack } from './app-stack.ts';
 import { budgetLine } from './budget.ts';
 
 const RUNS = 3;
-const APP_URL = `http://localhost:${E2E_APP_PORT}/`;
-const API_URL = `http://localhost:${E2E_API_PORT}/`;
-const root = path.resolve(import.meta.dirname, '..');
+const METRICS = {
+  firstContentfulPaint: 'first-contentful-paint',
+  largestContentfulPaint: 'largest-contentful-paint',
+  totalBlockingTime: 'total-blocking-time',
+} as const;
 
-// The e2e build bakes the browser tests' service address, so this run takes its turn with them.
-takeRunLock();
-execFileSync('ng', ['build', '--configuration', 'e2e'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-
-const dataDir = mkdtempSync(path.join(tmpdir(), 'quelmi-lighthouse-'));
-const service = spawn(process.execPath, ['service/src/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    LOG_LEVEL: 'warn',
-    PORT: String(E2E_API_PORT),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    PUBLIC_URL: API_URL,
-    APP_URL,
-    APP_ORIGINS: `http://localhost:${E2E_APP_PORT}`,
-    APP_DIR: 'dist/e2e',
-    APP_PORT: String(E2E_APP_PORT),
-  },
-});
+const stopStack = await startAppStack('service/src/main.ts');
 const browser = await puppeteer.launch({
   executablePath: findChromium(),
-  // Chromium's sandbox cannot start as root.
-  args: ['--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  args: ['--no-first-run', '--disable-background-networking', ...SANDBOX_ARGS],
 });
 
 try {
-  await serviceUp(service);
   const page = await browser.newPage();
   const login = await medianScores(page, `${APP_URL}auth/login`, {});
   await signIn(page);
@@ -58,22 +33,7 @@ try {
   budgetLine('Lighthouse accessibility, home after sign-in', home.accessibility, '>=', 100);
 } finally {
   await browser.close();
-  service.kill('SIGTERM');
-  await new Promise((resolve) => service.once('exit', resolve));
-  rmSync(dataDir, { recursive: true, force: true });
-}
-
-async function serviceUp(child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    const [api, app] = await Promise.all(
-      [fetch(`${API_URL}health`), fetch(APP_URL)].map((answer) => answer.catch(() => null)),
-    );
-    if (api?.ok && app?.ok) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the service did not start');
+  await stopStack();
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -88,6 +48,12 @@ async function signIn(page: Page): Promise<void> {
 interface Scores {
   performance: number;
   accessibility: number;
+  /** Milliseconds, as Lighthouse simulates a mid-range phone on a slow network. */
+  firstContentfulPaint: number;
+  largestContentfulPaint: number;
+  totalBlockingTime: number;
+  /** Accessibility audits missed in any run, so a score under 100 says what to mend. */
+  accessibilityMisses: string[];
 }
 
 async function medianScores(
@@ -108,14 +74,27 @@ async function medianScores(
     // A lost session would measure the sign-in screen instead.
     if (result.lhr.finalDisplayedUrl !== url)
       throw new Error(`Lighthouse on ${url} ended on ${result.lhr.finalDisplayedUrl}`);
+    const { audits } = result.lhr;
+    const metric = (id: string) => Math.round(audits[id]?.numericValue ?? NaN);
     runs.push({
-      performance: Math.round((categories['performance'].score ?? 0) * 100),
-      accessibility: Math.round((categories['accessibility'].score ?? 0) * 100),
+      performance: Math.round((categories['performance']!.score ?? 0) * 100),
+      accessibility: Math.round((categories['accessibility']!.score ?? 0) * 100),
+      firstContentfulPaint: metric(METRICS.firstContentfulPaint),
+      largestContentfulPaint: metric(METRICS.largestContentfulPaint),
+      totalBlockingTime: metric(METRICS.totalBlockingTime),
+      accessibilityMisses: categories['accessibility']!.auditRefs.filter(
+        (ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1,
+      ).map((ref) => ref.id),
     });
   }
-  const median = (scores: number[]) => scores.sort((a, b) => a - b)[Math.floor(scores.length / 2)];
+  const median = (key: Exclude<keyof Scores, 'accessibilityMisses'>) =>
+    runs.map((scores) => scores[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)] ?? NaN;
   return {
-    performance: median(runs.map((scores) => scores.performance)),
-    accessibility: median(runs.map((scores) => scores.accessibility)),
+    performance: median('performance'),
+    accessibility: median('accessibility'),
+    firstContentfulPaint: median('firstContentfulPaint'),
+    largestContentfulPaint: median('largestContentfulPaint'),
+    totalBlockingTime: median('totalBlockingTime'),
+    accessibilityMisses: [...new Set(runs.flatMap((scores) => scores.accessibilityMisses))],
   };
 }

@@ -20,10 +20,21 @@ export interface PreferencePatch {
   meta: Partial<PreferenceMeta>;
 }
 
+/** What a main-channel client may say in its handshake (`auth`), beside the token. */
+export interface MainHandshake {
+  /** The client takes "updatePreferences" in place of one "updatePreference" per node. */
+  preferenceBatches?: boolean;
+}
+
 /** Namespace "/": events the service sends. */
 export interface MainServerEvents {
   /** A new node, or a new state of a held node. */
   updatePreference: (node: Preference) => void;
+  /**
+   * The nodes one change brought to one user, in one frame, to be applied in order as many
+   * "updatePreference" (a new node comes after its parent). Only to clients that ask for it.
+   */
+  updatePreferences: (nodes: Preference[]) => void;
 }
 
 /** Namespace "/": events the app sends. */

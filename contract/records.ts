@@ -321,13 +321,77 @@ export interface Absence {
     date: string;
     start_time: string;
     end_time: string;
-    course: { session_id: Id | string; subject: { name: string } };
+    course: { id: Id; session_id: Id | string; subject: { name: string } };
   };
+  /** Absent while nobody has justified the absence. */
+  justification?: AbsenceJustification;
 }
 
 /** An entry of ".../course_sessions/{sessionId}/missings"; the saving request sends a bare array of these ids. */
 export interface SessionAbsence {
   inscription_id: Id;
+  /** Absent while nobody has justified the absence. */
+  justification?: AbsenceJustification;
+}
+
+/** Shown as « Maladie », « Rendez-vous médical », « Raison familiale », « Transport », « Autre ». */
+export type JustificationReason = 'illness' | 'medical_appointment' | 'family' | 'transport' | 'other';
+
+/** Shown as « En attente », « Acceptée », « Refusée ». */
+export type JustificationState = 'pending' | 'accepted' | 'refused';
+
+/** A tutor's justification of an absence and the professor's decision on it. */
+export interface AbsenceJustification {
+  reason: JustificationReason;
+  /** At most 500 characters; may be empty. */
+  text: string;
+  /** Signed address of the reduced photo, valid for an hour; null without a photo. */
+  photo_url: string | null;
+  state: JustificationState;
+  /** ISO-8601 moment of the last sending. */
+  sent_at: string;
+  /** ISO-8601 moment of the decision; null while it waits. */
+  decided_at: string | null;
+  /** Who decided; null while it waits. */
+  decided_by: { full_name: string } | null;
+}
+
+/**
+ * Body of PUT "app/missings/{course_session_id}/justification" (a tutor of the student, while the
+ * justification is absent, pending or refused, at most 30 days after the lesson).
+ */
+export interface JustificationBody {
+  reason: JustificationReason;
+  text: string;
+  /**
+   * The `id` of an upload answered through a slot of POST
+   * "app/missings/{course_session_id}/justification/photo-slots": a new photo. null: no photo.
+   * Absent: the photo already sent stays.
+   */
+  photo_file_id?: Id | null;
+}
+
+/** Body of POST "app/courses/{id}/course_sessions/{sessionId}/missings/{inscription_id}/justification/decision". */
+export interface JustificationDecision {
+  state: Exclude<JustificationState, 'pending'>;
+}
+
+/** A lesson of the course still to come, from its timetable. */
+export interface UpcomingLesson {
+  /** ISO-8601 date text. */
+  date: string;
+  start_time: string;
+  end_time: string;
+  class_room: { name: string };
+}
+
+/** Answer of GET "app/missings/{course_session_id}/catch-up": what the student missed. */
+export interface MissedLesson {
+  course_id: Id;
+  /** The course forum's messages with files of the lesson's day, oldest first; empty for a tutor, who has no forum. */
+  messages: Message[];
+  /** The next lessons of the course from its timetable, the soonest first. */
+  next_lessons: UpcomingLesson[];
 }
 
 export interface Enrolment {

@@ -26,6 +26,7 @@ function seenPatch(leaf: TreeNode): Record<string, unknown> {
     case 'announcement_view':
     case 'bulletin':
     case 'missing_student':
+    case 'missing_justification':
     case 'history_course_session':
       return { seen: true };
     default:

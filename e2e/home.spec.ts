@@ -3,6 +3,7 @@ import { expectAccessible } from './a11y';
 import { activeAccount, professorOfItsOwn, screen, signIn } from './account-helpers';
 import { seeEverythingBelow, treeOf } from './badge-helpers';
 import { expect, test } from './fixtures';
+import { workspaceOf } from './workspace-helpers';
 
 /** The row of cards under a section title. */
 function section(page: Page, title: string): Locator {
@@ -19,12 +20,13 @@ function card(page: Page, title: string, name: string): Locator {
   return section(page, title).getByRole('button', { name });
 }
 
-/** Marks everything under the user's first class node of a school as seen. */
-async function seeEverythingAt(email: string, schoolId: number): Promise<void> {
+/** Marks everything under the professor's first class node of the school named so as seen. */
+async function seeEverythingAt(email: string, schoolName: string): Promise<void> {
+  const { profile } = await workspaceOf(email, 'professor', schoolName);
   const classNode = (await treeOf(email)).children?.find(
-    (node) => node.meta.type === 'class' && node.meta.schoolId === schoolId,
+    (node) => node.meta.type === 'class' && node.meta.schoolId === profile.id,
   );
-  if (!classNode) throw new Error(`${email} has no class at school ${schoolId}`);
+  if (!classNode) throw new Error(`${email} has no class at ${schoolName}`);
   await seeEverythingBelow(email, classNode);
 }
 
@@ -63,7 +65,7 @@ test.describe('home screen', () => {
     const college = card(page, 'Professeur à', 'Collège Démo de Treichville');
     const lycee = card(page, 'Professeur à', 'Lycée Démo du Plateau');
     await expect(college.locator('.dot')).toBeVisible();
-    await seeEverythingAt(professor, 2);
+    await seeEverythingAt(professor, 'Collège Démo de Treichville');
     await expect(college.locator('.dot')).toBeHidden();
     await expect(lycee.locator('.dot')).toBeVisible();
   });

@@ -28,13 +28,10 @@ export async function lessonDataRoutes(api: FastifyInstance): Promise<void> {
       .where(eq(classRooms.schoolId, course.schoolId))
       .limit(1);
     if (!room) return reply.code(404).send({ message: 'No room in the school' });
-    const { row } = await api.courseSessionsRepository.start({
-      courseId,
-      classRoomId: room.id,
-      date,
-      startTime: start,
-      endTime: end,
-    });
+    const { row } = await api.courseSessionsRepository.start(
+      { courseId, classRoomId: room.id, date, startTime: start, endTime: end },
+      course.classId,
+    );
     if (note !== undefined) await api.lessonNotesRepository.save(row.id, note);
     await api.badges.refreshClass(course.classId);
     return reply.code(201).send({ id: row.id });

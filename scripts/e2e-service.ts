@@ -29,6 +29,7 @@ import { PERIODS } from '../service/src/demo/seed-content.ts';
 import { monthKey } from '../service/src/payments/schedule.ts';
 import { startService } from '../service/src/start.ts';
 import { todayOf } from '../service/src/workspace/calendar.ts';
+import { absenceDataRoutes } from './e2e-absence-data.ts';
 import { lessonDataRoutes } from './e2e-lesson-data.ts';
 import { studentDataRoutes } from './e2e-student-data.ts';
 
@@ -110,7 +111,7 @@ async function testDataRoutes(api: FastifyInstance): Promise<void> {
           for (let index = 1; index <= (request.body.classes ?? 1); index++) {
             const fullName = index === 1 ? 'Classe d’essai' : `Classe d’essai ${index}`;
             const [schoolClass] = await tx.insert(classes).values({ schoolId, fullName }).returning();
-            const periods = await insertPeriods(tx, schoolClass.id, (written) => calendar.day(written));
+            const periods = await insertPeriods(tx, schoolClass!.id, (written) => calendar.day(written));
             // Lessons are proposed only within their course's period.
             const period =
               periods.find((p) => (p.startDate ?? '') <= today.date && today.date <= (p.endDate ?? '9999-12-31')) ??
@@ -119,17 +120,17 @@ async function testDataRoutes(api: FastifyInstance): Promise<void> {
             const [course] = await tx
               .insert(courses)
               .values({
-                classId: schoolClass.id,
-                sessionId: period.id,
-                subjectId: subject.id,
-                professorId: professor.id,
+                classId: schoolClass!.id,
+                sessionId: period!.id,
+                subjectId: subject!.id,
+                professorId: professor!.id,
               })
               .returning();
             if (request.body.lessonToday) {
               const [room] = await tx.select().from(classRooms).where(eq(classRooms.schoolId, schoolId)).limit(1);
               await tx.insert(timetableSlots).values({
-                courseId: course.id,
-                classRoomId: room.id,
+                courseId: course!.id,
+                classRoomId: room!.id,
                 day: today.weekday,
                 startTime: '08:00',
                 endTime: '10:00',
@@ -138,6 +139,8 @@ async function testDataRoutes(api: FastifyInstance): Promise<void> {
           }
         }
       });
+      // As every write that changes what a user reaches: the user's tree follows.
+      await api.badges.refreshFor([user.id]);
       return reply.code(201).send({});
     },
   );
@@ -174,13 +177,13 @@ async function enrolmentRoutes(api: FastifyInstance): Promise<void> {
         .returning();
       const [plan] = await tx
         .insert(feePlans)
-        .values({ schoolId: school.id, name: 'Essai', scolarityValue: 25000, inscriptionValue: 60000 })
+        .values({ schoolId: school!.id, name: 'Essai', scolarityValue: 25000, inscriptionValue: 60000 })
         .returning();
       const [schoolClass] = await tx
         .insert(classes)
-        .values({ schoolId: school.id, fullName: 'Classe d’essai' })
+        .values({ schoolId: school!.id, fullName: 'Classe d’essai' })
         .returning();
-      const periods = await insertPeriods(tx, schoolClass.id);
+      const periods = await insertPeriods(tx, schoolClass!.id);
       const [teacher] = teacherUser
         ? [teacherUser]
         : await tx
@@ -192,43 +195,43 @@ async function enrolmentRoutes(api: FastifyInstance): Promise<void> {
               active: true,
             })
             .returning();
-      const [professor] = await tx.insert(professors).values({ userId: teacher.id, schoolId: school.id }).returning();
+      const [professor] = await tx.insert(professors).values({ userId: teacher.id, schoolId: school!.id }).returning();
       const subjectRows = await tx
         .insert(subjects)
         .values([
-          { schoolId: school.id, name: 'Mathématiques' },
-          { schoolId: school.id, name: 'Français' },
+          { schoolId: school!.id, name: 'Mathématiques' },
+          { schoolId: school!.id, name: 'Français' },
         ])
         .returning();
-      const [room] = await tx.insert(classRooms).values({ schoolId: school.id, name: 'Salle 1' }).returning();
+      const [room] = await tx.insert(classRooms).values({ schoolId: school!.id, name: 'Salle 1' }).returning();
       const [studentRow] = await tx
         .insert(students)
-        .values({ schoolId: school.id, userId: studentUser.id, code: `E2E-${tag}`, name: studentUser.fullName })
+        .values({ schoolId: school!.id, userId: studentUser.id, code: `E2E-${tag}`, name: studentUser.fullName })
         .returning();
-      if (tutorUser) await tx.insert(tutorships).values({ userId: tutorUser.id, studentId: studentRow.id });
+      if (tutorUser) await tx.insert(tutorships).values({ userId: tutorUser.id, studentId: studentRow!.id });
       const flags = Array.from({ length: 24 }, (_, position) => months && fees.billed.includes(position));
       const [inscription] = await tx
         .insert(inscriptions)
         .values({
-          studentId: studentRow.id,
-          classId: schoolClass.id,
+          studentId: studentRow!.id,
+          classId: schoolClass!.id,
           year: fees.year,
           monthsA: flags.slice(0, 12),
           monthsB: flags.slice(12),
-          feePlanId: plan.id,
+          feePlanId: plan!.id,
         })
         .returning();
       const paidOn = (position: number) => noon(fees.firstYear + Math.floor(position / 12), position % 12, 5);
       await tx.insert(feePayments).values([
         {
-          inscriptionId: inscription.id,
+          inscriptionId: inscription!.id,
           metaIndex: -1,
           metaValue: '',
           amount: 60000,
           createdAt: noon(fees.firstYear, 7, 28),
         },
         ...(months ? fees.paid : []).map((position) => ({
-          inscriptionId: inscription.id,
+          inscriptionId: inscription!.id,
           metaIndex: position,
           metaValue: monthKey(position),
           amount: 25000,
@@ -254,31 +257,31 @@ async function enrolmentRoutes(api: FastifyInstance): Promise<void> {
         const [course] = await tx
           .insert(courses)
           .values({
-            classId: schoolClass.id,
-            sessionId: periods[lesson.period].id,
-            subjectId: subjectRows[lesson.subject].id,
-            professorId: professor.id,
+            classId: schoolClass!.id,
+            sessionId: periods[lesson.period]!.id,
+            subjectId: subjectRows[lesson.subject]!.id,
+            professorId: professor!.id,
           })
           .returning();
-        forumCourses.push(course.id);
+        forumCourses.push(course!.id);
         const [held] = await tx
           .insert(courseSessions)
           .values({
-            courseId: course.id,
-            classRoomId: room.id,
+            courseId: course!.id,
+            classRoomId: room!.id,
             date: lesson.date,
             startTime: lesson.start,
             endTime: lesson.end,
           })
           .returning();
-        await tx.insert(absences).values({ courseSessionId: held.id, inscriptionId: inscription.id });
+        await tx.insert(absences).values({ courseSessionId: held!.id, inscriptionId: inscription!.id });
         absent.push({
-          courseSessionId: held.id,
-          subject: subjectRows[lesson.subject].name,
+          courseSessionId: held!.id,
+          subject: subjectRows[lesson.subject]!.name,
           date: lesson.date,
           start: lesson.start,
           end: lesson.end,
-          periodId: periods[lesson.period].id,
+          periodId: periods[lesson.period]!.id,
         });
       }
       const forumCourseId = forumCourses[0];
@@ -299,7 +302,7 @@ async function enrolmentRoutes(api: FastifyInstance): Promise<void> {
             .insert(announcements)
             .values(
               given.map((a, n) => ({
-                schoolId: school.id,
+                schoolId: school!.id,
                 classId: null,
                 title: a.title,
                 body: a.body,
@@ -319,12 +322,12 @@ async function enrolmentRoutes(api: FastifyInstance): Promise<void> {
         announcementIds: stored.map((row) => row.id),
       };
     });
-    await api.badges.refreshClass(made.schoolClass.id);
+    await api.badges.refreshClass(made.schoolClass!.id);
     return reply.code(201).send({
-      schoolName: made.school.name,
+      schoolName: made.school!.name,
       studentName: studentUser.fullName,
-      classId: made.schoolClass.id,
-      inscriptionId: made.inscription.id,
+      classId: made.schoolClass!.id,
+      inscriptionId: made.inscription!.id,
       periods: made.periods,
       year: fees.year,
       months: months ? fees.keys : { paid: [], due: [], later: [] },
@@ -340,6 +343,7 @@ await startService(loadConfig(), {
     await testDataRoutes(api);
     await enrolmentRoutes(api);
     await studentDataRoutes(api);
+    await absenceDataRoutes(api);
     await lessonDataRoutes(api);
   },
 });

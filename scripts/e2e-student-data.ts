@@ -13,6 +13,7 @@ import {
   professors,
   reportCards,
   schoolSessions,
+  schools,
   students,
   subjects,
   timetableSlots,
@@ -20,7 +21,6 @@ import {
   users,
 } from '../service/src/db/schema.ts';
 
-const SCHOOL_ID = 1;
 const COLUMNS = ['Interrogation 1', 'Devoir 1', 'Composition'];
 /** The courses of the first period, each with its grades (one per column) and its weekly slots. */
 const COURSES = [
@@ -59,6 +59,8 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
     const [account] = await api.db.select({ fullName: users.fullName }).from(users).where(eq(users.id, studentUserId));
 
     const created = await api.db.transaction(async (tx) => {
+      const [first] = await tx.select({ id: schools.id }).from(schools).orderBy(asc(schools.id)).limit(1);
+      const schoolId = first!.id;
       // Dated like the demo: the periods of a demo class, an enrolment like a demo one.
       const [demoEnrolment] = await tx
         .select({
@@ -70,51 +72,51 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
         })
         .from(inscriptions)
         .innerJoin(classes, eq(classes.id, inscriptions.classId))
-        .where(eq(classes.schoolId, SCHOOL_ID))
+        .where(eq(classes.schoolId, schoolId))
         .orderBy(asc(inscriptions.id))
         .limit(1);
       const demoPeriods = await tx
         .select()
         .from(schoolSessions)
-        .where(eq(schoolSessions.classId, demoEnrolment.classId))
+        .where(eq(schoolSessions.classId, demoEnrolment!.classId))
         .orderBy(asc(schoolSessions.position));
       const [professor] = await tx
         .select({ id: professors.id })
         .from(professors)
-        .where(eq(professors.schoolId, SCHOOL_ID))
+        .where(eq(professors.schoolId, schoolId))
         .limit(1);
       const [room] = await tx
         .select({ id: classRooms.id })
         .from(classRooms)
-        .where(eq(classRooms.schoolId, SCHOOL_ID))
+        .where(eq(classRooms.schoolId, schoolId))
         .limit(1);
 
       const [schoolClass] = await tx
         .insert(classes)
-        .values({ schoolId: SCHOOL_ID, fullName: 'Classe d’essai' })
+        .values({ schoolId: schoolId, fullName: 'Classe d’essai' })
         .returning();
       const periods = await tx
         .insert(schoolSessions)
-        .values(demoPeriods.map(({ id: _, ...period }) => ({ ...period, classId: schoolClass.id })))
+        .values(demoPeriods.map(({ id: _, ...period }) => ({ ...period, classId: schoolClass!.id })))
         .returning();
       const columns = await tx
         .insert(evaluations)
-        .values(COLUMNS.map((name, position) => ({ classId: schoolClass.id, name, position })))
+        .values(COLUMNS.map((name, position) => ({ classId: schoolClass!.id, name, position })))
         .returning();
       const [student] = await tx
         .insert(students)
-        .values({ schoolId: SCHOOL_ID, userId: studentUserId, code: `E2E-${studentUserId}`, name: account.fullName })
+        .values({ schoolId: schoolId, userId: studentUserId, code: `E2E-${studentUserId}`, name: account!.fullName })
         .returning();
-      for (const tutorId of tutorIds) await tx.insert(tutorships).values({ userId: tutorId!, studentId: student.id });
+      for (const tutorId of tutorIds) await tx.insert(tutorships).values({ userId: tutorId!, studentId: student!.id });
       const [enrolment] = await tx
         .insert(inscriptions)
         .values({
-          studentId: student.id,
-          classId: schoolClass.id,
-          year: demoEnrolment.year,
-          monthsA: demoEnrolment.monthsA,
-          monthsB: demoEnrolment.monthsB,
-          feePlanId: demoEnrolment.feePlanId,
+          studentId: student!.id,
+          classId: schoolClass!.id,
+          year: demoEnrolment!.year,
+          monthsA: demoEnrolment!.monthsA,
+          monthsB: demoEnrolment!.monthsB,
+          feePlanId: demoEnrolment!.feePlanId,
         })
         .returning();
 
@@ -124,14 +126,14 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
         const [subject] = await tx
           .select({ id: subjects.id })
           .from(subjects)
-          .where(and(eq(subjects.schoolId, SCHOOL_ID), eq(subjects.name, course.subject)));
+          .where(and(eq(subjects.schoolId, schoolId), eq(subjects.name, course.subject)));
         const [inserted] = await tx
           .insert(courses)
           .values({
-            classId: schoolClass.id,
-            sessionId: periods[0].id,
-            subjectId: subject.id,
-            professorId: professor.id,
+            classId: schoolClass!.id,
+            sessionId: periods[0]!.id,
+            subjectId: subject!.id,
+            professorId: professor!.id,
             position,
           })
           .returning();
@@ -139,25 +141,25 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
           ...(
             await tx
               .insert(timetableSlots)
-              .values(course.slots.map((slot) => ({ ...slot, courseId: inserted.id, classRoomId: room.id })))
+              .values(course.slots.map((slot) => ({ ...slot, courseId: inserted!.id, classRoomId: room!.id })))
               .returning({ id: timetableSlots.id })
           ).map((slot) => slot.id),
         );
         const [row] = await tx
           .insert(gradeRows)
-          .values({ inscriptionId: enrolment.id, courseId: inserted.id })
+          .values({ inscriptionId: enrolment!.id, courseId: inserted!.id })
           .returning();
-        rows.push(row.id);
+        rows.push(row!.id);
         await tx
           .insert(grades)
           .values(
-            course.values.map((value, column) => ({ gradeRowId: row.id, evaluationId: columns[column].id, value })),
+            course.values.map((value, column) => ({ gradeRowId: row!.id, evaluationId: columns[column]!.id, value })),
           );
       }
-      await tx.insert(reportCards).values({ inscriptionId: enrolment.id, sessionId: periods[0].id });
+      await tx.insert(reportCards).values({ inscriptionId: enrolment!.id, sessionId: periods[0]!.id });
       return {
-        classId: schoolClass.id,
-        studentId: student.id,
+        classId: schoolClass!.id,
+        studentId: student!.id,
         periods: periods.map((p) => p.id),
         gradeRows: rows,
         slots,
@@ -210,7 +212,7 @@ export async function studentDataRoutes(api: FastifyInstance): Promise<void> {
       .select({ classId: courses.classId })
       .from(courses)
       .where(eq(courses.id, moved.courseId));
-    await api.badges.refreshClass(course.classId);
+    await api.badges.refreshClass(course!.classId);
     return reply.send({});
   });
 }

@@ -17,58 +17,59 @@ const app = await buildServer(config);
 const { db } = app;
 
 const [school] = await db.insert(t.schools).values({ name: 'Lycée' }).returning();
-const [room] = await db.insert(t.classRooms).values({ schoolId: school.id, name: 'Salle' }).returning();
-const [classRow] = await db.insert(t.classes).values({ schoolId: school.id, fullName: 'Terminale' }).returning();
-const [period] = await db.insert(t.schoolSessions).values({ classId: classRow.id, name: 'Trimestre 1' }).returning();
-const [subject] = await db.insert(t.subjects).values({ schoolId: school.id, name: 'Mathématiques' }).returning();
+const [room] = await db.insert(t.classRooms).values({ schoolId: school!.id, name: 'Salle' }).returning();
+const [classRow] = await db.insert(t.classes).values({ schoolId: school!.id, fullName: 'Terminale' }).returning();
+const [period] = await db.insert(t.schoolSessions).values({ classId: classRow!.id, name: 'Trimestre 1' }).returning();
+const [subject] = await db.insert(t.subjects).values({ schoolId: school!.id, name: 'Mathématiques' }).returning();
 const [plan] = await db
   .insert(t.feePlans)
-  .values({ schoolId: school.id, name: 'Plan', scolarityValue: 1, inscriptionValue: 1 })
+  .values({ schoolId: school!.id, name: 'Plan', scolarityValue: 1, inscriptionValue: 1 })
   .returning();
 const [teacher] = await db.insert(t.users).values({ email: 'prof@bench.test', passwordHash: '' }).returning();
-const [professor] = await db.insert(t.professors).values({ userId: teacher.id, schoolId: school.id }).returning();
+const [professor] = await db.insert(t.professors).values({ userId: teacher!.id, schoolId: school!.id }).returning();
 const [course] = await db
   .insert(t.courses)
-  .values({ classId: classRow.id, sessionId: period.id, subjectId: subject.id, professorId: professor.id })
+  .values({ classId: classRow!.id, sessionId: period!.id, subjectId: subject!.id, professorId: professor!.id })
   .returning();
 await db
   .insert(t.timetableSlots)
-  .values({ courseId: course.id, classRoomId: room.id, day: 0, startTime: '08:00', endTime: '10:00' });
+  .values({ courseId: course!.id, classRoomId: room!.id, day: 0, startTime: '08:00', endTime: '10:00' });
 const studentUsers = await db
   .insert(t.users)
   .values(Array.from({ length: CLIENTS }, (_, n) => ({ email: `s${n}@bench.test`, passwordHash: '', active: true })))
   .returning({ id: t.users.id });
 const students = await db
   .insert(t.students)
-  .values(studentUsers.map((user, n) => ({ schoolId: school.id, userId: user.id, code: `S${n}`, name: `Élève ${n}` })))
+  .values(studentUsers.map((user, n) => ({ schoolId: school!.id, userId: user.id, code: `S${n}`, name: `Élève ${n}` })))
   .returning({ id: t.students.id });
 const months = Array.from({ length: 12 }, () => false);
 await db.insert(t.inscriptions).values(
   students.map((student) => ({
     studentId: student.id,
-    classId: classRow.id,
+    classId: classRow!.id,
     year: '2025/2026',
     monthsA: months,
     monthsB: months,
-    feePlanId: plan.id,
+    feePlanId: plan!.id,
   })),
 );
-await app.badges.refreshClass(classRow.id);
+await app.badges.refreshClass(classRow!.id);
 const tokens: string[] = [];
-for (const user of studentUsers) tokens.push((await issueTokens(db, config, user.id)).access_token);
+for (const user of studentUsers) tokens.push((await issueTokens(db, config, user.id, new Date())).access_token);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 
 const memory = () => {
   globalThis.gc?.();
-  return { heapUsed: process.memoryUsage().heapUsed };
+  const { heapUsed, rss } = process.memoryUsage();
+  return { heapUsed, rss };
 };
 
 async function onMessage(message: { type: string }): Promise<void> {
   if (message.type === 'memory') send({ type: 'memory', ...memory() });
   if (message.type === 'change') {
-    await db.insert(t.messages).values({ courseId: course.id, userId: teacher.id, message: 'Nouveau message' });
-    await app.badges.messagePosted(course.id);
+    await db.insert(t.messages).values({ courseId: course!.id, userId: teacher!.id, message: 'Nouveau message' });
+    await app.badges.messagePosted(course!.id);
   }
   if (message.type === 'stop') {
     await app.close();

@@ -1,10 +1,13 @@
 // 2,000 main-channel clients on one service over loopback: time from a change (a forum message that
-// raises every client's count) to the last client's "updatePreference" of it (its node and every node
-// above it up to the root), p50 and p99 over the rounds, and the service's memory per connection.
-// Bounded: gives up after TIME_LIMIT_MS. One JSON line.
+// raises every client's count) to the last client's update of it (its node and every node above it up
+// to the root), p50 and p99 over the rounds, and the service's memory: idle, and with every client
+// connected. The clients take batches ("updatePreferences") as the app does; BATCHES=0 makes them
+// plain clients, one "updatePreference" per node. Bounded: gives up after TIME_LIMIT_MS. One JSON line.
 import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { io, type Socket } from 'socket.io-client';
+import type { ClientEvents, ServerEvents } from '../../contract/events.ts';
+import type { Preference } from '../../contract/records.ts';
 import { budgetLine } from '../budget.ts';
 
 const CLIENTS = Number(process.env.CLIENTS ?? 2000);
@@ -12,9 +15,11 @@ const ROUNDS = Number(process.env.ROUNDS ?? 30);
 const WARM_UP = 3;
 const CONNECT_BATCH = 200;
 const TIME_LIMIT_MS = 300_000;
+const BATCHES = process.env.BATCHES !== '0';
 
 interface Memory {
   heapUsed: number;
+  rss: number;
 }
 
 const server = fork(new URL('./main-channel-server.ts', import.meta.url), {
@@ -22,7 +27,8 @@ const server = fork(new URL('./main-channel-server.ts', import.meta.url), {
   execArgv: ['--expose-gc'],
   stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
 });
-const sockets: Socket[] = [];
+type MainSocket = Socket<ServerEvents, ClientEvents>;
+const sockets: MainSocket[] = [];
 const stop = (code: number) => {
   for (const socket of sockets) socket.close();
   server.send({ type: 'stop' });
@@ -60,6 +66,8 @@ let roundDone: (() => void) | undefined;
 const progress: { round: number; leaf: boolean; root: boolean }[] = [];
 let round = 0;
 let received = 0;
+const frames = new Map<MainSocket, number>();
+const allFrames = () => [...frames.values()].reduce((sum, count) => sum + count, 0);
 // Every connection is first sent the user's nodes; the rounds start once all have theirs.
 let caughtUp = 0;
 for (let start = 0; start < tokens.length; start += CONNECT_BATCH) {
@@ -68,26 +76,36 @@ for (let start = 0; start < tokens.length; start += CONNECT_BATCH) {
       (token, offset) =>
         new Promise<void>((resolve, reject) => {
           const index = start + offset;
-          const socket = io(`http://127.0.0.1:${port}`, {
+          const socket: MainSocket = io(`http://127.0.0.1:${port}`, {
             transports: ['websocket'],
             reconnection: false,
             forceNew: true,
             extraHeaders: { authorization: `Bearer ${token}` },
+            auth: { preferenceBatches: BATCHES },
           });
           sockets.push(socket);
           progress[index] = { round: 0, leaf: false, root: false };
-          socket.on('updatePreference', (node) => {
+          frames.set(socket, 0);
+          const take = (node: Preference) => {
             received++;
             if (round === 0) {
               if (node.meta.type === 'root') caughtUp++;
               return;
             }
             const state = progress[index];
-            if (state.round !== round) Object.assign(state, { round, leaf: false, root: false });
-            if (state.leaf && state.root) return;
-            if (node.meta.type === 'message_view') state.leaf = true;
-            if (node.meta.type === 'root') state.root = true;
-            if (state.leaf && state.root && --pending === 0) roundDone?.();
+            if (state!.round !== round) Object.assign(state!, { round, leaf: false, root: false });
+            if (state!.leaf && state!.root) return;
+            if (node.meta.type === 'message_view') state!.leaf = true;
+            if (node.meta.type === 'root') state!.root = true;
+            if (state!.leaf && state!.root && --pending === 0) roundDone?.();
+          };
+          socket.on('updatePreference', (node) => {
+            frames.set(socket, frames.get(socket)! + 1);
+            take(node);
+          });
+          socket.on('updatePreferences', (nodes) => {
+            frames.set(socket, frames.get(socket)! + 1);
+            for (const node of nodes) take(node);
           });
           socket.once('connect', () => resolve());
           socket.once('connect_error', reject);
@@ -103,8 +121,9 @@ const connected = await (server.send({ type: 'memory' }), next<Memory>('memory')
 
 const latencies: number[] = [];
 let measured = 0;
+let measuredFrames = 0;
 for (round = 1; round <= WARM_UP + ROUNDS; round++) {
-  if (round === WARM_UP + 1) measured = received;
+  if (round === WARM_UP + 1) [measured, measuredFrames] = [received, allFrames()];
   pending = CLIENTS;
   const done = new Promise<void>((resolve) => (roundDone = resolve));
   const started = performance.now();
@@ -118,13 +137,17 @@ console.log(
     bench: 'main-channel-update',
     clients: CLIENTS,
     rounds: ROUNDS,
-    p50Ms: +percentile(latencies, 50).toFixed(1),
-    p99Ms: +percentile(latencies, 99).toFixed(1),
+    p50Ms: +percentile(latencies, 50)!.toFixed(1),
+    p99Ms: +percentile(latencies, 99)!.toFixed(1),
     budgetP99Ms: 100,
-    updatesPerClient: +((received - measured) / (CLIENTS * ROUNDS)).toFixed(1),
+    batches: BATCHES,
+    nodesPerClient: +((received - measured) / (CLIENTS * ROUNDS)).toFixed(1),
+    framesPerClient: +((allFrames() - measuredFrames) / (CLIENTS * ROUNDS)).toFixed(1),
     // The JavaScript heap only: the embedded database's WebAssembly memory moves on its own.
     heapBytesPerConnection: Math.round((connected.heapUsed - before.heapUsed) / CLIENTS),
+    idleRssMb: +(before.rss / 2 ** 20).toFixed(1),
+    connectedRssMb: +(connected.rss / 2 ** 20).toFixed(1),
   }),
 );
-budgetLine(`main channel update p99 over ${CLIENTS} clients (ms)`, +percentile(latencies, 99).toFixed(1), '<=', 100);
+budgetLine(`main channel update p99 over ${CLIENTS} clients (ms)`, +percentile(latencies, 99)!.toFixed(1), '<=', 100);
 stop(0);

@@ -19,6 +19,7 @@ import { classesRepository, type ClassesRepository } from './workspace/classes-r
 import { courseSessionsRepository, type CourseSessionsRepository } from './workspace/course-sessions-repository.ts';
 import { coursesRepository, type CoursesRepository } from './workspace/courses-repository.ts';
 import { gradesRepository, type GradesRepository } from './workspace/grades-repository.ts';
+import { justificationsRepository, type JustificationsRepository } from './workspace/justifications-repository.ts';
 import { lessonNotesRepository, type LessonNotesRepository } from './workspace/lesson-notes-repository.ts';
 import { studentsRepository, type StudentsRepository } from './workspace/students-repository.ts';
 import { timetableRepository, type TimetableRepository } from './workspace/timetable-repository.ts';
@@ -36,6 +37,7 @@ declare module 'fastify' {
     notificationSettingsRepository: NotificationSettingsRepository;
     paymentsRepository: PaymentsRepository;
     absencesRepository: AbsencesRepository;
+    justificationsRepository: JustificationsRepository;
     announcementsRepository: AnnouncementsRepository;
     classesRepository: ClassesRepository;
     courseSessionsRepository: CourseSessionsRepository;
@@ -50,21 +52,22 @@ declare module 'fastify' {
 /** Each module's queries, one repository per kind of record, decorated before any route. */
 export const repositories = fp(
   async (app: FastifyInstance) => {
-    const { db, config } = app;
-    app.decorate('usersRepository', usersRepository(db));
+    const { db, config, readCache, clock } = app;
+    app.decorate('usersRepository', usersRepository(db, readCache));
     app.decorate('signInFailuresRepository', signInFailuresRepository(db));
-    app.decorate('signInsRepository', signInsRepository(db, config));
-    app.decorate('accountsRepository', accountsRepository(db));
+    app.decorate('signInsRepository', signInsRepository(db, config, readCache, clock));
+    app.decorate('accountsRepository', accountsRepository(db, readCache));
     app.decorate('messagesRepository', messagesRepository(db, config));
     app.decorate('messageFilesRepository', messageFilesRepository(db, config));
     app.decorate('documentsRepository', documentsRepository(db));
     app.decorate('notificationsRepository', notificationsRepository(db));
     app.decorate('notificationSettingsRepository', notificationSettingsRepository(db));
     app.decorate('paymentsRepository', paymentsRepository(db));
-    app.decorate('absencesRepository', absencesRepository(db));
+    app.decorate('absencesRepository', absencesRepository(db, config));
+    app.decorate('justificationsRepository', justificationsRepository(db));
     app.decorate('announcementsRepository', announcementsRepository(db));
     app.decorate('classesRepository', classesRepository(db));
-    app.decorate('courseSessionsRepository', courseSessionsRepository(db));
+    app.decorate('courseSessionsRepository', courseSessionsRepository(db, readCache));
     app.decorate('coursesRepository', coursesRepository(db));
     app.decorate('gradesRepository', gradesRepository(db));
     app.decorate('lessonNotesRepository', lessonNotesRepository(db));

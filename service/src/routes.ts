@@ -6,6 +6,7 @@ import { documentRoutes } from './documents/routes.ts';
 import { messageFileRoutes } from './chat/message-file-routes.ts';
 import { messageRoutes } from './chat/message-routes.ts';
 import { uploadRoutes } from './chat/upload-routes.ts';
+import { justificationRoutes } from './justifications/routes.ts';
 import { meRoutes } from './me/routes.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import { notificationSettingsRoutes } from './notifications/settings-routes.ts';
@@ -23,6 +24,7 @@ export const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(meRoutes);
   await app.register(classRoutes);
   await app.register(workspaceRoutes);
+  await app.register(justificationRoutes);
   await app.register(notificationRoutes);
   await app.register(notificationSettingsRoutes);
   await app.register(paymentRoutes);

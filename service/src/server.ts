@@ -1,16 +1,19 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Database, type Db } from './db/client.ts';
+import { readCache } from './http/read-cache.ts';
 import { afterAnswer } from './http/after-answer.ts';
 import { refuseControlCharacters } from './http/control-characters.ts';
+import { securityHeaders } from './http/security-headers.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { errorWithoutParameters } from './http/log-errors.ts';
+import { validatorCompiler } from './http/validation.ts';
+import { sharedReadCache } from './realtime/shared-read-cache.ts';
 import { socketServer } from './realtime/socket-server.ts';
 import { authentication } from './auth/authenticate.ts';
 import { badgesPlugin } from './badges/plugin.ts';
@@ -75,9 +78,7 @@ export async function buildServer(
     if (!options.database) await database.close();
   });
 
-  // One validation policy for every route: paths and queries arrive as text and are converted, bodies
-  // must already have their types (a message of 5 or an absence id of "3" is a wrong body, not something to coerce).
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
   registerErrorHandling(app);
   refuseControlCharacters(app);
   await app.register(afterAnswer);
@@ -87,11 +88,12 @@ export async function buildServer(
     exposedHeaders: ['message'],
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
   });
-  // The app runs on another origin and loads pictures and files from here.
-  await app.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  await app.register(securityHeaders);
   await app.register(rateLimit, { global: false });
   await app.register(socketServer, { config });
   // Before any route: every `app/*` route gets the sign-in and context checks.
+  await app.register(readCache);
+  await app.register(sharedReadCache);
   await app.register(authentication);
   await app.register(workspaceContext);
   await app.register(repositories);

@@ -18,7 +18,12 @@ export async function startService(
   const api = await buildServer(config);
   if (
     await api.database.exclusively((db) =>
-      seedIfEmpty(db, { storage: api.fileStorage, today: api.clock(), publicUrl: config.publicUrl }),
+      seedIfEmpty(db, {
+        storage: api.fileStorage,
+        today: api.clock(),
+        publicUrl: config.publicUrl,
+        badges: api.badges,
+      }),
     )
   ) {
     api.log.info({ accounts: DEMO_ACCOUNTS.map((account) => account.email) }, 'empty database: demo data written');

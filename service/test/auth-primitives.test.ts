@@ -1,6 +1,6 @@
 import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { signAccessToken, verifyAccessToken } from '../src/auth/access-tokens.ts';
+import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken } from '../src/auth/access-tokens.ts';
 import { hashPassword, verifyPassword } from '../src/auth/passwords.ts';
 import { loadConfig } from '../src/config.ts';
 
@@ -21,9 +21,19 @@ describe('passwords', () => {
 describe('access tokens', () => {
   const config = loadConfig({ NODE_ENV: 'test' });
 
+  // The service's clock, not the system's: tokens are issued and checked on it.
+  const now = new Date(2026, 1, 22, 9, 0);
+  const later = (seconds: number) => new Date(now.getTime() + seconds * 1000);
+
   it('carries the user id for the realtime middlewares', async () => {
-    const token = await signAccessToken(config, { userId: 7, familyId: 3 });
-    expect(await verifyAccessToken(config, token)).toBe(7);
+    const token = await signAccessToken(config, { userId: 7, familyId: 3 }, now);
+    expect(await verifyAccessToken(config, token, now)).toBe(7);
+  });
+
+  it('lasts its lifetime on the clock it is given, and no longer', async () => {
+    const token = await signAccessToken(config, { userId: 7, familyId: 3 }, now);
+    expect(await verifyAccessToken(config, token, later(ACCESS_TOKEN_SECONDS - 1))).toBe(7);
+    await expect(verifyAccessToken(config, token, later(ACCESS_TOKEN_SECONDS))).rejects.toThrow();
   });
 
   it('refuses expired, foreign and unsigned tokens', async () => {
@@ -32,13 +42,13 @@ describe('access tokens', () => {
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject('7')
       .setIssuer('quelmi-service')
-      .setExpirationTime(Math.floor(Date.now() / 1000) - 1)
+      .setExpirationTime(Math.floor(now.getTime() / 1000) - 1)
       .sign(key);
-    const other = await signAccessToken(loadConfig({ NODE_ENV: 'test' }), { userId: 7, familyId: 1 });
-    const [head, body] = (await signAccessToken(config, { userId: 7, familyId: 1 })).split('.');
+    const other = await signAccessToken(loadConfig({ NODE_ENV: 'test' }), { userId: 7, familyId: 1 }, now);
+    const [head, body] = (await signAccessToken(config, { userId: 7, familyId: 1 }, now)).split('.');
     const none = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${body}.`;
     for (const token of [expired, other, none, `${head}.${body}.`, 'garbage']) {
-      await expect(verifyAccessToken(config, token)).rejects.toThrow();
+      await expect(verifyAccessToken(config, token, now)).rejects.toThrow();
     }
   });
 });

@@ -28,6 +28,8 @@ describe('authentication endpoints', () => {
       },
     });
   const me = (accessToken: string) => service.call('GET', 'me', { token: accessToken });
+  /** The service's "now", for the times written straight into the database. */
+  const serviceNow = () => sql`${service.clock().toISOString()}::timestamptz`;
 
   describe('sign-in', () => {
     it('answers the token and messages the app reads, and the token opens "me"', async () => {
@@ -41,7 +43,8 @@ describe('authentication endpoints', () => {
       });
       expect(body.data).toEqual({ messages: [expect.any(String)] });
       const user = await me(tokens.access_token);
-      expect(user.body).toMatchObject({ id: 1, email: DEMO.email, full_name: 'Awa Koné', active: true });
+      const [awa] = await service.app.db.select({ id: users.id }).from(users).where(eq(users.email, DEMO.email));
+      expect(user.body).toMatchObject({ id: awa!.id, email: DEMO.email, full_name: 'Awa Koné', active: true });
     });
 
     it.each([
@@ -130,7 +133,7 @@ describe('authentication endpoints', () => {
   describe('refresh and sign-out', () => {
     const ageFirstUse = (refreshToken: string, seconds: number) =>
       service.app.db.execute(
-        sql`update refresh_tokens set first_used_at = now() - make_interval(secs => ${seconds})
+        sql`update refresh_tokens set first_used_at = ${serviceNow()} - make_interval(secs => ${seconds})
             where token_hash = ${sha256(refreshToken)}`,
       );
 
@@ -167,7 +170,7 @@ describe('authentication endpoints', () => {
     it('refuses a refresh token past the family’s absolute expiry, and unknown ones', async () => {
       const { tokens } = await login();
       await service.app.db.execute(
-        sql`update refresh_token_families set expires_at = now() - interval '1 second'
+        sql`update refresh_token_families set expires_at = ${serviceNow()} - interval '1 second'
             where id = (select family_id from refresh_tokens where token_hash = ${sha256(tokens.refresh_token)})`,
       );
       expect((await refresh(tokens.refresh_token)).status).toBe(401);
@@ -223,9 +226,9 @@ describe('authentication endpoints', () => {
       expect(answer.status).toBe(200);
       expect(answer.body.data).toEqual({ messages: [expect.any(String)] });
       expect(mails).toHaveLength(1);
-      expect(mails[0].to).toBe('parent@demo.quelmi.test');
-      expect(mails[0].subject).toMatch(/mot de passe/i);
-      const { link, token } = resetToken(mails[0].text);
+      expect(mails[0]!.to).toBe('parent@demo.quelmi.test');
+      expect(mails[0]!.subject).toMatch(/mot de passe/i);
+      const { link, token } = resetToken(mails[0]!.text);
       expect(link?.startsWith(`${service.config.appUrl}auth/reset-password?token=`)).toBe(true);
 
       // A refused body leaves the token usable.
@@ -247,10 +250,12 @@ describe('authentication endpoints', () => {
 
     it('refuses a reset without a token, with a wrong one and with an expired one', async () => {
       const { mails } = await requestReset('prof@demo.quelmi.test');
-      const { token } = resetToken(mails[0].text);
+      const { token } = resetToken(mails[0]!.text);
       expect((await reset(undefined, 'nouveau1')).status).toBe(400);
       expect((await reset('faux', 'nouveau1')).status).toBe(400);
-      await service.app.db.execute(sql`update one_time_codes set expires_at = now() where purpose = 'password_reset'`);
+      await service.app.db.execute(
+        sql`update one_time_codes set expires_at = ${serviceNow()} where purpose = 'password_reset'`,
+      );
       const expired = await reset(token, 'nouveau1');
       expect(expired.status).toBe(400);
       expect(expired.body.message).toMatch(/expiré/);

@@ -3,6 +3,7 @@ import { SignJWT } from 'jose';
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Preference } from '../../contract/records.ts';
+import { firstRow } from '../src/db/rows.ts';
 import * as t from '../src/db/schema.ts';
 import { DEFAULT_NOTIFICATION_SETTINGS } from '../src/notifications/settings.ts';
 import { connectMain, nodeAt, treeOf, writeFixture, type Fixture } from './badges-fixture.ts';
@@ -16,7 +17,7 @@ describe('preference trees over the main channel', () => {
     service = await startTestService({}, { now: TEST_MORNING });
     f = await writeFixture(service.app.db, TEST_MORNING);
     // The test morning is the machine's local 9:00: pushes go at once whatever hour that is in the school's zone.
-    await service.app.notificationSettingsRepository.save(f.users.parent, {
+    await service.app.notificationSettingsRepository.save(f.users.parent!, {
       ...DEFAULT_NOTIFICATION_SETTINGS,
       quiet_hours: { ...DEFAULT_NOTIFICATION_SETTINGS.quiet_hours, enabled: false },
     });
@@ -63,8 +64,8 @@ describe('preference trees over the main channel', () => {
       });
 
     it('accepts the token in the authorization header or in auth.token', async () => {
-      const byHeader = await connectMain(service, f.users.awa);
-      const bearer = await service.bearer(f.users.awa);
+      const byHeader = await connectMain(service, f.users.awa!);
+      const bearer = await service.bearer(f.users.awa!);
       const byAuth = io(service.url, { transports: ['websocket'], forceNew: true, auth: { token: bearer.slice(7) } });
       await new Promise<void>((resolve, reject) =>
         byAuth.once('connect', () => resolve()).once('connect_error', reject),
@@ -74,12 +75,12 @@ describe('preference trees over the main channel', () => {
     });
 
     it('sends every (re)connection the user’s nodes, flat, each parent before its children', async () => {
-      const tree = await treeOf(service, f.users.awa);
+      const tree = await treeOf(service, f.users.awa!);
       const socket = io(service.url, {
         transports: ['websocket'],
         forceNew: true,
         reconnection: false,
-        extraHeaders: { authorization: await service.bearer(f.users.awa) },
+        extraHeaders: { authorization: await service.bearer(f.users.awa!) },
       });
       const received: Preference[] = [];
       socket.on('updatePreference', (node) => received.push(node));
@@ -106,8 +107,8 @@ describe('preference trees over the main channel', () => {
         .select({ id: t.refreshTokenFamilies.id })
         .from(t.refreshTokenFamilies)
         .where(eq(t.refreshTokenFamilies.userId, f.users.awa));
-      const past = Math.floor(Date.now() / 1000) - 3600;
-      const expired = await new SignJWT({ fid: family.id })
+      const past = Math.floor(service.clock().getTime() / 1000) - 3600;
+      const expired = await new SignJWT({ fid: family!.id })
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(String(f.users.awa))
         .setIssuer('quelmi-service')
@@ -122,12 +123,12 @@ describe('preference trees over the main channel', () => {
 
   describe('trees', () => {
     it('gives each user one class node per class reached, in a stable order with stable ids', async () => {
-      const awa = await treeOf(service, f.users.awa);
+      const awa = await treeOf(service, f.users.awa!);
       expect(awa.meta).toMatchObject({ type: 'root' });
       expect(awa.children!.map((c) => c.meta)).toEqual([
         { type: 'class', id: f.classA, classId: f.classA, schoolId: f.schoolId },
       ]);
-      expect(awa.children![0].children!.map((c) => c.meta.type)).toEqual([
+      expect(awa.children![0]!.children!.map((c) => c.meta.type)).toEqual([
         'class_subject',
         'class_timeline',
         'class_bulletin',
@@ -136,16 +137,16 @@ describe('preference trees over the main channel', () => {
         'class_scolarity',
         'class_announcement',
       ]);
-      expect(await treeOf(service, f.users.awa)).toEqual(awa);
-      const outsider = await treeOf(service, f.users.outsider);
+      expect(await treeOf(service, f.users.awa!)).toEqual(awa);
+      const outsider = await treeOf(service, f.users.outsider!);
       expect(outsider.children!.map((c) => c.meta.classId)).toEqual([f.classB]);
-      const colleague = await treeOf(service, f.users.colleague);
+      const colleague = await treeOf(service, f.users.colleague!);
       expect(colleague.children!.map((c) => c.meta.classId)).toEqual([f.classA, f.classB]);
     });
 
     it('shapes the branches after what each profile can open', async () => {
       const course = `${A()}/class_subject/course_session:${f.periods.p1}/course:${f.courses.mathsA1}`;
-      const prof = await treeOf(service, f.users.prof);
+      const prof = await treeOf(service, f.users.prof!);
       // A professor sees the courses he teaches, with their forum and the lesson to start today.
       expect(
         nodeAt(prof, `${A()}/class_subject/course_session:${f.periods.p1}`)!.children!.map((c) => c.meta.id),
@@ -156,7 +157,7 @@ describe('preference trees over the main channel', () => {
       });
       expect(nodeAt(prof, `${A()}/class_note`)).toBeUndefined();
       // A tutor follows the grades but has no forum.
-      const parent = await treeOf(service, f.users.parent);
+      const parent = await treeOf(service, f.users.parent!);
       expect(nodeAt(parent, `${course}/message_view`)).toBeUndefined();
       expect(nodeAt(parent, `${course}/course_note_history`)).toBeDefined();
       expect(nodeAt(parent, gradePath(f.gradeRows.awaMaths))!.badge_count).toBe(1);
@@ -166,7 +167,7 @@ describe('preference trees over the main channel', () => {
 
   describe('patches', () => {
     it('clears the patched badge and sends it with every changed ancestor to all the user’s sockets', async () => {
-      const before = await treeOf(service, f.users.awa);
+      const before = await treeOf(service, f.users.awa!);
       const row = nodeAt(before, gradePath(f.gradeRows.awaMaths))!;
       expect(row.badge_count).toBe(1);
       const ancestors = [
@@ -176,9 +177,9 @@ describe('preference trees over the main channel', () => {
         nodeAt(before, `${A()}/class_note/note_session:${f.periods.p1}`)!,
       ];
       const [phone, browser, ben] = await Promise.all([
-        connectMain(service, f.users.awa),
-        connectMain(service, f.users.awa),
-        connectMain(service, f.users.ben),
+        connectMain(service, f.users.awa!),
+        connectMain(service, f.users.awa!),
+        connectMain(service, f.users.ben!),
       ]);
       phone.socket.emit('patchMetaPreference', { id: row.id, type: 'note', meta: { seenValues: [14.5, null] } });
       for (const device of [phone, browser]) {
@@ -193,7 +194,7 @@ describe('preference trees over the main channel', () => {
         }
         expect(device.received.every((node) => node.children === undefined)).toBe(true);
       }
-      await sentinel(ben, f.users.ben);
+      await sentinel(ben, f.users.ben!);
       const awaIds = new Set([row.id, ...ancestors.map((node) => node.id)]);
       expect(ben.received.length).toBeGreaterThan(0);
       expect(ben.received.filter((node) => awaIds.has(node.id))).toEqual([]);
@@ -233,13 +234,13 @@ describe('preference trees over the main channel', () => {
         .insert(t.messages)
         .values({ courseId: f.courses.mathsA1, userId: f.users.prof, message: 'x' });
       await service.app.badges.messagePosted(f.courses.mathsA1);
-      const target = (await nodeOf(ownerId, path))!;
-      const awa = await connectMain(service, f.users.awa);
+      const target = (await nodeOf(ownerId!, path))!;
+      const awa = await connectMain(service, f.users.awa!);
       awa.socket.emit('patchMetaPreference', patchOf(target) as never);
-      await sentinel(awa, f.users.awa);
+      await sentinel(awa, f.users.awa!);
       expect(awa.received.some((node) => node.id === target.id)).toBe(false);
       const [stored] = await service.app.db.select().from(t.preferenceNodes).where(eq(t.preferenceNodes.id, target.id));
-      expect({ meta: stored.meta, badge_count: stored.badgeCount }).toEqual({
+      expect({ meta: stored!.meta, badge_count: stored!.badgeCount }).toEqual({
         meta: target.meta,
         badge_count: target.badge_count,
       });
@@ -249,42 +250,45 @@ describe('preference trees over the main channel', () => {
 
   describe('domain changes', () => {
     it('raises the forum count of the other members when a message is posted', async () => {
-      const prof = await connectMain(service, f.users.prof);
+      const prof = await connectMain(service, f.users.prof!);
       const before = await Promise.all(
-        [f.users.prof, f.users.awa, f.users.ben].map((id) => nodeOf(id, messagesPath())),
+        [f.users.prof, f.users.awa, f.users.ben].map((id) => nodeOf(id!, messagesPath())),
       );
-      const outsider = await treeOf(service, f.users.outsider);
+      const outsider = await treeOf(service, f.users.outsider!);
       const [message] = await service.app.db
         .insert(t.messages)
         .values({ courseId: f.courses.mathsA1, userId: f.users.ben, message: 'Bonjour' })
         .returning();
-      await service.app.badges.messagePosted(f.courses.mathsA1, { messageId: message.id, readerIds: [f.users.ben] });
+      await service.app.badges.messagePosted(f.courses.mathsA1, { messageId: message!.id, readerIds: [f.users.ben] });
       const [profNode, awaNode, benNode] = await Promise.all(
-        [f.users.prof, f.users.awa, f.users.ben].map((id) => nodeOf(id, messagesPath())),
+        [f.users.prof, f.users.awa, f.users.ben].map((id) => nodeOf(id!, messagesPath())),
       );
       expect(profNode!.badge_count).toBe(before[0]!.badge_count! + 1);
       expect(awaNode!.badge_count).toBe(before[1]!.badge_count! + 1);
-      expect(benNode).toMatchObject({ badge_count: 0, meta: { lastSeenId: message.id } });
+      expect(benNode).toMatchObject({ badge_count: 0, meta: { lastSeenId: message!.id } });
       expect(await prof.waitFor((node) => node.id === profNode!.id)).toMatchObject({
         badge_count: profNode!.badge_count,
       });
-      expect(await treeOf(service, f.users.outsider)).toEqual(outsider);
+      expect(await treeOf(service, f.users.outsider!)).toEqual(outsider);
       prof.socket.close();
     });
 
     it('raises a new grade for the student and the tutor only, and tells them', async () => {
       const watched = [f.users.awa, f.users.parent, f.users.ben, f.users.prof];
-      const before = await Promise.all(watched.map((id) => treeOf(service, id)));
-      const [{ last }] = await service.app.db.select({ last: max(t.notifications.id) }).from(t.notifications);
+      const before = await Promise.all(watched.map((id) => treeOf(service, id!)));
+      const { last } = await service.app.db
+        .select({ last: max(t.notifications.id) })
+        .from(t.notifications)
+        .then(firstRow);
       await service.app.db
         .insert(t.grades)
         .values({ gradeRowId: f.gradeRows.awaMaths, evaluationId: f.evaluations.e2, value: 12 });
       await service.app.badges.refreshClass(f.classA);
-      const after = await Promise.all(watched.map((id) => treeOf(service, id)));
+      const after = await Promise.all(watched.map((id) => treeOf(service, id!)));
       const rise = (n: number, path: string) =>
         (nodeAt(after[n], path)?.badge_count ?? 0) - (nodeAt(before[n], path)?.badge_count ?? 0);
       expect(watched.map((_, n) => rise(n, gradePath(f.gradeRows.awaMaths)))).toEqual([1, 1, 0, 0]);
-      expect(watched.map((_, n) => after[n].badge_count! - before[n].badge_count!)).toEqual([1, 1, 0, 0]);
+      expect(watched.map((_, n) => after[n]!.badge_count! - before[n]!.badge_count!)).toEqual([1, 1, 0, 0]);
       const news = await service.app.db
         .select()
         .from(t.notifications)
@@ -327,16 +331,16 @@ describe('preference trees over the main channel', () => {
         .values({ schoolId: f.schoolId, classId: f.classA, title: 'Sortie', body: '<p>Au musée</p>' })
         .returning();
       await service.app.badges.refreshClass(f.classA);
-      const path = `${A()}/class_announcement/announcement_view:${news.id}`;
+      const path = `${A()}/class_announcement/announcement_view:${news!.id}`;
       const members = [f.users.prof, f.users.colleague, f.users.awa, f.users.ben, f.users.parent];
-      expect(await Promise.all(members.map(async (id) => (await nodeOf(id, path))?.badge_count))).toEqual([
+      expect(await Promise.all(members.map(async (id) => (await nodeOf(id!, path))?.badge_count))).toEqual([
         1, 1, 1, 1, 1,
       ]);
-      expect(nodeAt(await treeOf(service, f.users.outsider), `class:${f.classB}/class_announcement`)!.children).toEqual(
-        [],
-      );
-      await service.app.badges.markSeen([f.users.awa], { type: 'announcement_view', id: news.id });
-      expect(await Promise.all(members.map(async (id) => (await nodeOf(id, path))?.badge_count))).toEqual([
+      expect(
+        nodeAt(await treeOf(service, f.users.outsider!), `class:${f.classB}/class_announcement`)!.children,
+      ).toEqual([]);
+      await service.app.badges.markSeen([f.users.awa!], { type: 'announcement_view', id: news!.id });
+      expect(await Promise.all(members.map(async (id) => (await nodeOf(id!, path))?.badge_count))).toEqual([
         1, 1, 0, 1, 1,
       ]);
     });
@@ -350,7 +354,7 @@ describe('preference trees over the main channel', () => {
       });
 
     it('lists the news of the workspace asked for, newest first, each leading to its screen', async () => {
-      const awa = await feed(f.users.awa, 'student', f.schoolId);
+      const awa = await feed(f.users.awa!, 'student', f.schoolId);
       expect(awa.status).toBe(200);
       const data = awa.body.data as Record<string, unknown>[];
       expect(data[0]).toMatchObject({
@@ -364,7 +368,7 @@ describe('preference trees over the main channel', () => {
       });
       const times = data.map((n) => Date.parse(n.created_at as string));
       expect(times).toEqual([...times].sort((a, b) => b - a));
-      const parent = await feed(f.users.parent, 'tutor', f.studentIds.awa);
+      const parent = await feed(f.users.parent!, 'tutor', f.studentIds.awa);
       expect((parent.body.data as { body: string; path: string }[]).every((n) => n.path.includes('role=tutor'))).toBe(
         true,
       );
@@ -384,19 +388,20 @@ describe('preference trees over the main channel', () => {
           createdAt: new Date(Date.UTC(2020, 0, n + 1)),
         })),
       );
-      const first = await feed(f.users.ben, 'student', f.schoolId);
-      const second = await feed(f.users.ben, 'student', f.schoolId, 2);
+      const first = await feed(f.users.ben!, 'student', f.schoolId);
+      const second = await feed(f.users.ben!, 'student', f.schoolId, 2);
       const all = [...(first.body.data as { title: string }[]), ...(second.body.data as { title: string }[])];
       expect(first.body).toMatchObject({ page: 1, lastPage: 2 });
-      const [{ total }] = await service.app.db
+      const { total } = await service.app.db
         .select({ total: count() })
         .from(t.notifications)
-        .where(eq(t.notifications.userId, f.users.ben));
+        .where(eq(t.notifications.userId, f.users.ben))
+        .then(firstRow);
       expect([first.body.data, second.body.data].map((page) => (page as unknown[]).length)).toEqual([20, total - 20]);
       expect(all.filter((n) => n.title.startsWith('Info')).map((n) => n.title)).toEqual(
         Array.from({ length: 25 }, (_, n) => `Info ${24 - n}`),
       );
-      expect((await feed(f.users.awa, 'tutor', f.studentIds.awa)).status).toBe(403);
+      expect((await feed(f.users.awa!, 'tutor', f.studentIds.awa)).status).toBe(403);
     });
   });
 });

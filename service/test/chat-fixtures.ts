@@ -3,12 +3,14 @@ import { io, type Socket } from 'socket.io-client';
 import { vi } from 'vitest';
 import type { ClientEvents, ServerEvents } from '../../contract/events.ts';
 import { inscriptions, students, users } from '../src/db/schema.ts';
+import { demoIds, type DemoIds } from './demo-ids.ts';
 import type { TestService } from './helpers.ts';
 
-// Demo data: course 1 is Mathématiques of Terminale C (class 1, school 1) in the first period,
-// taught by the demo professor, with 120 messages; course 2 is its Physique-Chimie.
-export const MATHS = 1;
-export const PHYSICS = 2;
+/** Mathématiques of Terminale C in the first period, taught by the demo professor, with 120 messages. */
+export async function mathsForum(service: TestService) {
+  const ids = await demoIds(service.app.db);
+  return ids.course(ids.classes.terminaleC, 0, 'Mathématiques');
+}
 
 export interface Member {
   userId: number;
@@ -26,12 +28,12 @@ const claims = (role: string, profileId: number, school: number | '', classId: n
 
 async function member(service: TestService, email: string, context: Record<string, string>): Promise<Member> {
   const [user] = await service.app.db.select({ id: users.id }).from(users).where(eq(users.email, email));
-  const bearer = await service.bearer(user.id);
-  return { userId: user.id, bearer, headers: { Authorization: bearer, ...context } };
+  const bearer = await service.bearer(user!.id);
+  return { userId: user!.id, bearer, headers: { Authorization: bearer, ...context } };
 }
 
-/** A student with an account in Première D (class 2), who has no part in Terminale C's forums. */
-async function studentOfAnotherClass(service: TestService): Promise<Member> {
+/** A student with an account in Première D, who has no part in Terminale C's forums. */
+async function studentOfAnotherClass(service: TestService, { schools, classes }: DemoIds): Promise<Member> {
   const { db } = service.app;
   const [user] = await db
     .insert(users)
@@ -39,26 +41,33 @@ async function studentOfAnotherClass(service: TestService): Promise<Member> {
     .returning({ id: users.id });
   const [student] = await db
     .insert(students)
-    .values({ schoolId: 1, userId: user.id, code: 'LDP-TEST', name: 'Élève de Première' })
+    .values({ schoolId: schools.plateau, userId: user!.id, code: 'LDP-TEST', name: 'Élève de Première' })
     .returning({ id: students.id });
-  const [existing] = await db.select().from(inscriptions).where(eq(inscriptions.classId, 2)).limit(1);
-  const { id: _, ...enrolment } = existing;
-  await db.insert(inscriptions).values({ ...enrolment, studentId: student.id });
-  const bearer = await service.bearer(user.id);
-  return { userId: user.id, bearer, headers: { Authorization: bearer, ...claims('student', 1, 1, 2) } };
+  const [existing] = await db.select().from(inscriptions).where(eq(inscriptions.classId, classes.premiereD)).limit(1);
+  const { id: _, ...enrolment } = existing!;
+  await db.insert(inscriptions).values({ ...enrolment, studentId: student!.id });
+  const bearer = await service.bearer(user!.id);
+  return {
+    userId: user!.id,
+    bearer,
+    headers: { Authorization: bearer, ...claims('student', schools.plateau, schools.plateau, classes.premiereD) },
+  };
 }
 
 /** The people around the Mathématiques forum of Terminale C. */
 export async function forumPeople(service: TestService) {
+  const ids = await demoIds(service.app.db);
+  const { plateau } = ids.schools;
+  const terminale = ids.classes.terminaleC;
   return {
-    awa: await member(service, 'eleve@demo.quelmi.test', claims('student', 1, 1, 1)),
-    kevin: await member(service, 'kevin@demo.quelmi.test', claims('student', 1, 1, 1)),
-    professor: await member(service, 'prof@demo.quelmi.test', claims('professor', 1, 1, 1)),
+    awa: await member(service, 'eleve@demo.quelmi.test', claims('student', plateau, plateau, terminale)),
+    kevin: await member(service, 'kevin@demo.quelmi.test', claims('student', plateau, plateau, terminale)),
+    professor: await member(service, 'prof@demo.quelmi.test', claims('professor', plateau, plateau, terminale)),
     /** Teaches Physique-Chimie in the class, not Mathématiques. */
-    physicist: await member(service, 'physique@demo.quelmi.test', claims('professor', 1, 1, 1)),
+    physicist: await member(service, 'physique@demo.quelmi.test', claims('professor', plateau, plateau, terminale)),
     /** Awa's parent, in Awa's class. */
-    tutor: await member(service, 'parent@demo.quelmi.test', claims('tutor', 1, '', 1)),
-    outsider: await studentOfAnotherClass(service),
+    tutor: await member(service, 'parent@demo.quelmi.test', claims('tutor', ids.students.awa, '', terminale)),
+    outsider: await studentOfAnotherClass(service, ids),
   };
 }
 

@@ -1,8 +1,10 @@
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { NotificationChoice } from '../../contract/notification-settings.ts';
 import type { Message, Page } from '../../contract/records.ts';
 import { and, eq } from 'drizzle-orm';
-import { preferenceNodes, refreshTokenFamilies } from '../src/db/schema.ts';
+import { pendingPushes, preferenceNodes, refreshTokenFamilies, users } from '../src/db/schema.ts';
+import { DEFAULT_NOTIFICATION_SETTINGS } from '../src/notifications/settings.ts';
 import {
   closeSockets,
   collect,
@@ -10,24 +12,27 @@ import {
   delivered,
   forumPeople,
   handledCount,
-  MATHS,
+  mathsForum,
   type Member,
 } from './chat-fixtures.ts';
+import { demoIds } from './demo-ids.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 describe('course forum', () => {
   let service: TestService;
   let people: Awaited<ReturnType<typeof forumPeople>>;
+  let maths: number;
   beforeAll(async () => {
     service = await startTestService({}, { seed: true });
     people = await forumPeople(service);
+    maths = await mathsForum(service);
   });
   afterEach(closeSockets);
   afterAll(() => service.close());
 
-  const messagesOf = (who: Member, page: number, course = MATHS) =>
+  const messagesOf = (who: Member, page: number, course = maths) =>
     service.call('GET', `app/courses/${course}/messages?page=${page}`, { headers: who.headers });
-  const post = (who: Member, body: unknown, course = MATHS) =>
+  const post = (who: Member, body: unknown, course = maths) =>
     service.call('POST', `app/courses/${course}/messages`, { headers: who.headers, body });
 
   describe('messages', () => {
@@ -52,7 +57,7 @@ describe('course forum', () => {
       });
 
       const last = (await messagesOf(people.awa, 6)).body as unknown as Page<Message>;
-      expect(last.data.at(-1)!.id).toBeLessThan(last.data[0].id!);
+      expect(last.data.at(-1)!.id).toBeLessThan(last.data[0]!.id!);
       expect(Math.max(...last.data.map((message) => message.id!))).toBeLessThan(Math.min(...ids));
       const beyond = (await messagesOf(people.awa, 7)).body;
       expect(beyond).toMatchObject({ data: [], page: 7, lastPage: 6 });
@@ -101,11 +106,11 @@ describe('course forum', () => {
         'Requête invalide : le champ « files.0.id » est incorrect.',
       ],
     ])('refuses %s and stores nothing', async (_, body, message) => {
-      const before = ((await messagesOf(people.awa, 1)).body as unknown as Page<Message>).data[0].id;
+      const before = ((await messagesOf(people.awa, 1)).body as unknown as Page<Message>).data[0]!.id;
       const answer = await post(people.awa, body);
       expect(answer.status).toBe(400);
       if (message) expect(answer.body.message).toBe(message);
-      expect(((await messagesOf(people.awa, 1)).body as unknown as Page<Message>).data[0].id).toBe(before);
+      expect(((await messagesOf(people.awa, 1)).body as unknown as Page<Message>).data[0]!.id).toBe(before);
     });
   });
 
@@ -126,14 +131,14 @@ describe('course forum', () => {
           and(
             eq(preferenceNodes.userId, who.userId),
             eq(preferenceNodes.type, 'message_view'),
-            eq(preferenceNodes.refId, MATHS),
+            eq(preferenceNodes.refId, maths),
           ),
         );
-      return { lastSeenId: node.meta.lastSeenId, count: node.badgeCount };
+      return { lastSeenId: node!.meta.lastSeenId, count: node!.badgeCount };
     };
 
     it('reads up to the newest message with page 1, not with an older page', async () => {
-      const newest = ((await messagesOf(people.kevin, 1)).body as unknown as Page<Message>).data[0].id;
+      const newest = ((await messagesOf(people.kevin, 1)).body as unknown as Page<Message>).data[0]!.id;
       await post(people.awa, { message: 'Une nouvelle question', files: [] });
       await messagesOf(people.kevin, 2);
       expect(await messageView(people.kevin)).toMatchObject({ lastSeenId: newest, count: 1 });
@@ -146,7 +151,7 @@ describe('course forum', () => {
       await messagesOf(people.professor, 1);
       expect((await messageView(people.kevin)).count).toBe(0);
       expect((await messageView(people.professor)).count).toBe(0);
-      await connectChat(service, people.kevin.bearer, `course_${MATHS}`);
+      await connectChat(service, people.kevin.bearer, `course_${maths}`);
       const answer = await post(people.awa, { message: 'Merci !', files: [] });
       expect(await messageView(people.kevin)).toEqual({ lastSeenId: answer.body.id, count: 0 });
       expect((await messageView(people.professor)).count).toBe(1);
@@ -154,17 +159,58 @@ describe('course forum', () => {
     });
   });
 
+  describe('message pushes', () => {
+    it('pushes a new message to the members who have not read it, as each chose for the forum', async () => {
+      const settings = service.app.notificationSettingsRepository;
+      const chosen = (forum: NotificationChoice) => ({
+        ...DEFAULT_NOTIFICATION_SETTINGS,
+        kinds: { ...DEFAULT_NOTIFICATION_SETTINGS.kinds, forum },
+        // The test morning is the machine's local 9:00: no quiet hours, whatever hour that is at the school.
+        quiet_hours: { ...DEFAULT_NOTIFICATION_SETTINGS.quiet_hours, enabled: false },
+      });
+      await settings.save(people.kevin.userId, chosen('instant'));
+      await settings.save(people.professor.userId, chosen('never'));
+      const [ibrahim] = await service.app.db
+        .select({ id: users.id })
+        .from(users)
+        .where(eq(users.email, 'ibrahim@demo.quelmi.test'));
+      await service.app.db.delete(pendingPushes);
+      const before = service.pushes().length;
+
+      const answer = await post(people.awa, { message: '  Le devoir\n est pour lundi  ', files: [] });
+      const fresh = service.pushes().slice(before);
+      expect(fresh.map(({ user, title, body, path }) => ({ user, title, body, path }))).toEqual([
+        {
+          user: people.kevin.userId,
+          title: 'Forum de Mathématiques',
+          body: `${(answer.body as unknown as Message).sender.full_name} : Le devoir est pour lundi`,
+          path: `/app/subjects/${maths}/chat?role=student&profile_id=${people.kevin.headers.Profile_Id}&class_id=${people.kevin.headers.Class_id}`,
+        },
+      ]);
+      // The other members have the default: the evening summary.
+      const waiting = await service.app.db.select().from(pendingPushes);
+      expect(waiting.map((row) => row.userId)).toContain(ibrahim!.id);
+      expect(waiting.map((row) => row.userId)).not.toContain(people.awa.userId);
+      expect(new Set(waiting.map((row) => `${row.kind}/${row.summary}`))).toEqual(new Set(['forum/true']));
+    });
+  });
+
   describe('chat channel', () => {
-    const topic = `course_${MATHS}`;
+    // ":forum" in a table is the topic of the Mathématiques forum.
+    const topic = () => `course_${maths}`;
 
     it('delivers a new message to every member of the course, on each of the author’s devices too', async () => {
       const [awaPhone, awaTablet, kevinSocket, professorSocket] = await Promise.all(
-        [people.awa, people.awa, people.kevin, people.professor].map((who) => connectChat(service, who.bearer, topic)),
+        [people.awa, people.awa, people.kevin, people.professor].map((who) =>
+          connectChat(service, who.bearer, topic()),
+        ),
       );
       // The professor also has the forum of their class in the other school open.
-      const elsewhere = await connectChat(service, people.professor.bearer, 'course_43');
+      const ids = await demoIds(service.app.db);
+      const otherSchool = ids.course(ids.classes.troisiemeA, 0, 'Mathématiques');
+      const elsewhere = await connectChat(service, people.professor.bearer, `course_${otherSchool}`);
       const sockets = [awaPhone, awaTablet, kevinSocket, professorSocket, elsewhere];
-      const got = sockets.map((socket) => collect(socket, 'new_message'));
+      const got = sockets.map((socket) => collect(socket!, 'new_message'));
 
       const answer = await post(people.awa, { message: 'Qui a compris l’exercice 3 ?', files: [] });
       expect(answer.status).toBe(201);
@@ -176,14 +222,14 @@ describe('course forum', () => {
     it('relays typing to the others, without echo and at most a few notices a second', async () => {
       // Awa types on one connection and has the same chat open on another.
       const [awaSocket, awaElsewhere, kevinSocket] = await Promise.all(
-        [people.awa, people.awa, people.kevin].map((who) => connectChat(service, who.bearer, topic)),
+        [people.awa, people.awa, people.kevin].map((who) => connectChat(service, who.bearer, topic())),
       );
-      const awaSaw = [awaSocket, awaElsewhere].map((socket) => collect(socket, 'typing'));
-      const kevinSaw = collect(kevinSocket, 'typing');
-      const typed = handledCount(service, awaSocket, 'type');
-      for (let n = 0; n < 20; n++) awaSocket.emit('type');
+      const awaSaw = [awaSocket, awaElsewhere].map((socket) => collect(socket!, 'typing'));
+      const kevinSaw = collect(kevinSocket!, 'typing');
+      const typed = handledCount(service, awaSocket!, 'type');
+      for (let n = 0; n < 20; n++) awaSocket!.emit('type');
       await vi.waitFor(() => expect(typed()).toBe(20));
-      await delivered(service, [awaSocket, awaElsewhere, kevinSocket]);
+      await delivered(service, [awaSocket!, awaElsewhere!, kevinSocket!]);
       expect(kevinSaw[0]).toEqual({ id: people.awa.userId, photo_url: null });
       expect(kevinSaw.length).toBeLessThanOrEqual(3);
       expect(awaSaw).toEqual([[], []]);
@@ -195,27 +241,27 @@ describe('course forum', () => {
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(String(member.userId))
         .setIssuer('quelmi-service')
-        .setIssuedAt(Math.floor(Date.now() / 1000) - 3600)
-        .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
+        .setIssuedAt(Math.floor(service.clock().getTime() / 1000) - 3600)
+        .setExpirationTime(Math.floor(service.clock().getTime() / 1000) - 60)
         .sign(new TextEncoder().encode(service.config.jwtSecret));
     };
 
     it.each([
-      ['a tutor', () => people.tutor.bearer, topic, 'Vous n’avez pas accès à ce forum.'],
-      ['a professor of another subject', () => people.physicist.bearer, topic, 'Vous n’avez pas accès à ce forum.'],
-      ['a student of another class', () => people.outsider.bearer, topic, 'Vous n’avez pas accès à ce forum.'],
+      ['a tutor', () => people.tutor.bearer, ':forum', 'Vous n’avez pas accès à ce forum.'],
+      ['a professor of another subject', () => people.physicist.bearer, ':forum', 'Vous n’avez pas accès à ce forum.'],
+      ['a student of another class', () => people.outsider.bearer, ':forum', 'Vous n’avez pas accès à ce forum.'],
       ['an unknown course', () => people.awa.bearer, 'course_99999', 'Vous n’avez pas accès à ce forum.'],
       ['a malformed topic', () => people.awa.bearer, 'course_1;drop', 'Sujet de discussion invalide.'],
-      ['no token', () => null, topic, 'Veuillez vous connecter.'],
-      ['a forged token', () => 'Bearer abc.def.ghi', topic, 'Votre session a expiré, veuillez vous reconnecter.'],
+      ['no token', () => null, ':forum', 'Veuillez vous connecter.'],
+      ['a forged token', () => 'Bearer abc.def.ghi', ':forum', 'Votre session a expiré, veuillez vous reconnecter.'],
       [
         'an expired token',
         async () => `Bearer ${await expiredToken(people.awa)}`,
-        topic,
+        ':forum',
         'Votre session a expiré, veuillez vous reconnecter.',
       ],
     ])('refuses the connection of %s', async (_, bearer, query, message) => {
-      await expect(connectChat(service, await bearer(), query)).rejects.toThrow(message);
+      await expect(connectChat(service, await bearer(), query.replace(':forum', topic()))).rejects.toThrow(message);
     });
 
     it('refuses a token whose sign-in has ended', async () => {
@@ -226,7 +272,7 @@ describe('course forum', () => {
         .update(refreshTokenFamilies)
         .set({ revokedAt: new Date() })
         .where(eq(refreshTokenFamilies.id, fid as number));
-      await expect(connectChat(service, bearer, topic)).rejects.toThrow('Votre session a expiré');
+      await expect(connectChat(service, bearer, topic())).rejects.toThrow('Votre session a expiré');
     });
   });
 });

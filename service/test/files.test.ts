@@ -4,7 +4,7 @@ import type { Message, MessageFile, Page, UploadSlot } from '../../contract/reco
 import { messageFiles, uploadSlots } from '../src/db/schema.ts';
 import { messageFileUrl } from '../src/files/message-file-record.ts';
 import { SIGNED_ADDRESS_SECONDS } from '../src/files/signed-addresses.ts';
-import { forumPeople, MATHS, type Member } from './chat-fixtures.ts';
+import { forumPeople, mathsForum, type Member } from './chat-fixtures.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 type SharedFile = MessageFile & { id: number };
@@ -16,10 +16,12 @@ const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.to
 describe('forum files', () => {
   let service: TestService;
   let people: Awaited<ReturnType<typeof forumPeople>>;
+  let maths: number;
   beforeAll(async () => {
     // At info level every request is logged, so the logs can be searched for credentials.
     service = await startTestService({ logLevel: 'info' }, { seed: true });
     people = await forumPeople(service);
+    maths = await mathsForum(service);
   });
   afterAll(async () => {
     // The last download may still be finishing on the service's side once read here; its
@@ -29,7 +31,7 @@ describe('forum files', () => {
     await closed;
   });
 
-  const register = (who: Member, files: { filename: string; fileType: string }[], course = MATHS) =>
+  const register = (who: Member, files: { filename: string; fileType: string }[], course = maths) =>
     service.call('POST', `app/courses/${course}/message-files`, { headers: who.headers, body: files });
   const put = async (url: string, base64: string) => {
     const body = JSON.stringify({ base64 });
@@ -39,7 +41,7 @@ describe('forum files', () => {
   /** Registers one file and uploads its content: the upload's answer. */
   const upload = async (who: Member, filename: string, type: string, bytes: Buffer) => {
     const [slot] = (await register(who, [{ filename, fileType: type }])).body as unknown as UploadSlot[];
-    return (await put(slot.url, dataUrl(type, bytes))).body;
+    return (await put(slot!.url, dataUrl(type, bytes))).body;
   };
   /** A download read to its end, so that no connection stays busy when the service closes. */
   const download = async (url: string, bearer?: string) => {
@@ -48,7 +50,7 @@ describe('forum files', () => {
     return { status: response.status, headers: response.headers, body, json: () => JSON.parse(body.toString()) };
   };
   const post = (who: Member, body: unknown) =>
-    service.call('POST', `app/courses/${MATHS}/messages`, { headers: who.headers, body });
+    service.call('POST', `app/courses/${maths}/messages`, { headers: who.headers, body });
 
   describe('upload slots', () => {
     it('hands out one slot per file in request order, each storing its content once', async () => {
@@ -62,8 +64,8 @@ describe('forum files', () => {
       expect(new Set(slots.map((slot) => slot.url)).size).toBe(2);
 
       // Uploaded out of order: each slot keeps its own file.
-      const pdfAnswer = await put(slots[1].url, dataUrl('application/pdf', PDF));
-      const pngAnswer = await put(slots[0].url, dataUrl('image/png', PNG));
+      const pdfAnswer = await put(slots[1]!.url, dataUrl('application/pdf', PDF));
+      const pngAnswer = await put(slots[0]!.url, dataUrl('image/png', PNG));
       expect([pdfAnswer.status, pngAnswer.status]).toEqual([200, 200]);
       const pdf = pdfAnswer.body;
       expect(pdf).toEqual({
@@ -83,7 +85,7 @@ describe('forum files', () => {
       );
       expect((await download(pngAnswer.body.url)).body).toEqual(PNG);
 
-      const again = await put(slots[1].url, dataUrl('application/pdf', PDF));
+      const again = await put(slots[1]!.url, dataUrl('application/pdf', PDF));
       expect(again.status).toBe(409);
       expect(again.body.message).toBe('Cette adresse d’envoi a déjà servi.');
     });
@@ -94,10 +96,10 @@ describe('forum files', () => {
       const hash = (await service.app.db.select().from(uploadSlots)).at(-1)!.tokenHash;
       await service.app.db
         .update(uploadSlots)
-        .set({ expiresAt: new Date(Date.now() - 1000) })
+        .set({ expiresAt: new Date(service.clock().getTime() - 1000) })
         .where(eq(uploadSlots.tokenHash, hash));
-      expect((await put(slot.url, dataUrl('text/plain', Buffer.from('bonjour')))).status).toBe(410);
-      const unknown = slot.url.replace(/[^/]{43}$/, 'x'.repeat(43));
+      expect((await put(slot!.url, dataUrl('text/plain', Buffer.from('bonjour')))).status).toBe(410);
+      const unknown = slot!.url.replace(/[^/]{43}$/, 'x'.repeat(43));
       expect((await put(unknown, dataUrl('text/plain', Buffer.from('bonjour')))).status).toBe(404);
     });
 
@@ -133,7 +135,7 @@ describe('forum files', () => {
     ])('refuses the content of %s', async (_, filename, bytes) => {
       const [slot] = (await register(people.awa, [{ filename, fileType: 'image/png' }]))
         .body as unknown as UploadSlot[];
-      const answer = await put(slot.url, dataUrl('image/png', bytes));
+      const answer = await put(slot!.url, dataUrl('image/png', bytes));
       expect(answer.status).toBe(415);
       expect(answer.body.message).toMatch(/^Type de fichier non autorisé/);
     });
@@ -159,16 +161,18 @@ describe('forum files', () => {
     ])('refuses %s', async (_, base64) => {
       const [slot] = (await register(people.awa, [{ filename: 'a.txt', fileType: 'text/plain' }]))
         .body as unknown as UploadSlot[];
-      expect((await put(slot.url, base64)).status).toBe(400);
+      expect((await put(slot!.url, base64)).status).toBe(400);
     });
   });
 
   describe('size limit', () => {
     let small: TestService;
     let member: Member;
+    let smallMaths: number;
     beforeAll(async () => {
       small = await startTestService({ filesMaxBytes: 2048 }, { seed: true });
       member = (await forumPeople(small)).awa;
+      smallMaths = await mathsForum(small);
     });
     afterAll(() => small.close());
 
@@ -177,12 +181,12 @@ describe('forum files', () => {
       ['a file one byte over', 2049, 413],
       ['a body far over the limit', 200_000, 413],
     ])('answers %s', async (_, size, status) => {
-      const registered = await small.call('POST', `app/courses/${MATHS}/message-files`, {
+      const registered = await small.call('POST', `app/courses/${smallMaths}/message-files`, {
         headers: member.headers,
         body: [{ filename: 'notes.txt', fileType: 'text/plain' }],
       });
       const [slot] = registered.body as unknown as UploadSlot[];
-      const answer = await put(slot.url, dataUrl('text/plain', Buffer.alloc(size, 'a')));
+      const answer = await put(slot!.url, dataUrl('text/plain', Buffer.alloc(size, 'a')));
       expect(answer.status).toBe(status);
       if (status === 413) {
         expect(answer.body.message).toBe('Le fichier dépasse la taille maximale autorisée (2 Ko).');
@@ -237,7 +241,7 @@ describe('forum files', () => {
         'premier.png',
         'second.png',
       ]);
-      const workspace = await service.call('GET', `app/courses/${MATHS}/message-files?page=1`, {
+      const workspace = await service.call('GET', `app/courses/${maths}/message-files?page=1`, {
         headers: people.awa.headers,
       });
       const newest = (workspace.body as unknown as Page<SharedFile>).data.slice(0, 2);
@@ -245,7 +249,7 @@ describe('forum files', () => {
     });
 
     it('lists the workspace files newest first, with the message of each', async () => {
-      const answer = await service.call('GET', `app/courses/${MATHS}/message-files?page=1`, {
+      const answer = await service.call('GET', `app/courses/${maths}/message-files?page=1`, {
         headers: people.kevin.headers,
       });
       const page = answer.body as unknown as Page<SharedFile>;
@@ -257,7 +261,7 @@ describe('forum files', () => {
       // Uploads that no message carries are not shared yet.
       expect(page.data.map((file) => file.file_id)).not.toContain('k.png');
       expect(
-        (await service.call('GET', `app/courses/${MATHS}/message-files`, { headers: people.tutor.headers })).status,
+        (await service.call('GET', `app/courses/${maths}/message-files`, { headers: people.tutor.headers })).status,
       ).toBe(403);
     });
 
@@ -288,16 +292,16 @@ describe('forum files', () => {
     });
 
     it('serves the demo files the seed wrote', async () => {
-      const answer = await service.call('GET', `app/courses/${MATHS}/messages?page=6`, { headers: people.awa.headers });
+      const answer = await service.call('GET', `app/courses/${maths}/messages?page=6`, { headers: people.awa.headers });
       const seeded = (answer.body as unknown as Page<Message>).data.flatMap((m) => m.files)[0];
-      const got = await download(seeded.url);
+      const got = await download(seeded!.url);
       expect(got.status).toBe(200);
-      expect(got.headers.get('content-disposition')).toContain(seeded.file_id);
+      expect(got.headers.get('content-disposition')).toContain(seeded!.file_id);
     });
 
     it('answers an unknown file as not found to a signed-in member', async () => {
       const [row] = await service.app.db.select({ id: messageFiles.id }).from(messageFiles).orderBy(messageFiles.id);
-      const unknown = forged().replace(/\/\d+$/, `/${row.id + 100_000}`);
+      const unknown = forged().replace(/\/\d+$/, `/${row!.id + 100_000}`);
       expect((await download(unknown, people.kevin.bearer)).status).toBe(404);
       expect((await download(unknown)).status).toBe(403);
     });
@@ -306,12 +310,12 @@ describe('forum files', () => {
   it('logs no upload slot and no grant of a download address', async () => {
     const [slot] = (await register(people.awa, [{ filename: 'a.txt', fileType: 'text/plain' }]))
       .body as unknown as UploadSlot[];
-    const file = (await put(slot.url, dataUrl('text/plain', Buffer.from('secret\n')))).body;
+    const file = (await put(slot!.url, dataUrl('text/plain', Buffer.from('secret\n')))).body;
     expect((await download(file.url)).status).toBe(200);
     const logs = service.logs.join('');
     expect(logs).toContain('/uploads/…');
     expect(logs).toContain(`/message-files/…/${file.id}`);
-    for (const credential of [slot.url.split('/').at(-1)!, file.url.split('/').at(-2)!]) {
+    for (const credential of [slot!.url.split('/').at(-1)!, file.url.split('/').at(-2)!]) {
       expect(logs).not.toContain(credential);
     }
   });

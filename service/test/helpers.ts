@@ -116,7 +116,8 @@ export async function startTestService(
   const url = `http://127.0.0.1:${port}/`;
   config.publicUrl = url;
   // Seeded once the address is known: the demo's photo addresses start with it.
-  if (options.seed) await seedDemoData(app.db, { storage: app.fileStorage, today: clock(), publicUrl: url });
+  if (options.seed)
+    await seedDemoData(app.db, { storage: app.fileStorage, today: clock(), publicUrl: url, badges: app.badges });
   return {
     app,
     config,
@@ -148,13 +149,13 @@ export async function startTestService(
         .map((name) => {
           const mail = decodeMail(readFileSync(path.join(config.mailOutboxDir, name), 'utf8'));
           const [head, ...body] = mail.split(/\n\n/);
-          const header = (key: string) => new RegExp(`^${key}: (.*)$`, 'mi').exec(head)?.[1].trim() ?? '';
+          const header = (key: string) => new RegExp(`^${key}: (.*)$`, 'mi').exec(head!)?.[1]!.trim() ?? '';
           return { to: header('To'), subject: header('Subject'), text: body.join('\n\n') };
         });
     },
     pushes: () => readPushOutbox(config.pushOutboxFile),
     async bearer(userId) {
-      return `Bearer ${(await issueTokens(app.db, config, userId)).access_token}`;
+      return `Bearer ${(await issueTokens(app.db, config, userId, clock())).access_token}`;
     },
     async close() {
       await app.close();

@@ -25,9 +25,9 @@ describe.each([['production'], ['test']] as const)('logs in %s', (env) => {
     const resetToken = /token=(\S+)/.exec(service.mails().at(-1)!.text)![1];
     await service.call('PUT', 'auth/reset-password', {
       body: { password: 'Other-Pass-789', confirmPassword: 'Other-Pass-789' },
-      headers: { ResetPasswordToken: decodeURIComponent(resetToken) },
+      headers: { ResetPasswordToken: decodeURIComponent(resetToken!) },
     });
-    secrets.push(code, decodeURIComponent(resetToken), 'Other-Pass-789');
+    secrets.push(code!, decodeURIComponent(resetToken!), 'Other-Pass-789');
     const deletion = await service.call('DELETE', 'me', { token: token.access_token });
     secrets.push((deletion.body as unknown as DeletionRequest).request_id);
     await service.call('PUT', 'me/password', {

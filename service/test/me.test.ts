@@ -1,18 +1,21 @@
-import { eq, sql } from 'drizzle-orm';
+import { and, eq, isNull, sql } from 'drizzle-orm';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeletionRequest, TokenAnswer } from '../../contract/auth.ts';
 import { students, tutorships, users } from '../src/db/schema.ts';
+import { demoIds, type DemoIds } from './demo-ids.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 const PASSWORD = 'Demo1234!';
 
 describe('"me" endpoints', () => {
   let service: TestService;
+  let ids: DemoIds;
   beforeAll(async () => {
     service = await startTestService({}, { seed: true });
+    ids = await demoIds(service.app.db);
   });
   afterAll(() => service.close());
 
@@ -46,7 +49,7 @@ describe('"me" endpoints', () => {
       const { body, status } = await service.call('GET', 'me', { token: await signIn('prof@demo.quelmi.test') });
       expect(status).toBe(200);
       expect(body).toMatchObject({
-        id: 2,
+        id: ids.users.prof,
         full_name: 'Jean-Marc Kouassi',
         email: 'prof@demo.quelmi.test',
         photo_url: null,
@@ -77,7 +80,7 @@ describe('"me" endpoints', () => {
       expect(refused.body.message).toMatch(/4 essais/);
       const ok = await service.call('POST', 'me/email-validation', { token, body: { digits: code } });
       expect(ok.status).toBe(200);
-      expect(ok.body).toMatchObject({ id: 4, active: true, email: 'nouveau@demo.quelmi.test' });
+      expect(ok.body).toMatchObject({ id: ids.users.nouveau, active: true, email: 'nouveau@demo.quelmi.test' });
       // Once active, no further code is sent.
       const before = service.mails().length;
       expect((await service.call('GET', 'me/ask-email-validation', { token })).status).toBe(200);
@@ -114,7 +117,9 @@ describe('"me" endpoints', () => {
       const { email, token } = await newAccount(false);
       await service.call('GET', 'me/ask-email-validation', { token });
       const code = codeOf(email);
-      await service.app.db.execute(sql`update one_time_codes set expires_at = now() - interval '1 second'`);
+      await service.app.db.execute(
+        sql`update one_time_codes set expires_at = ${service.clock().toISOString()}::timestamptz - interval '1 second'`,
+      );
       const late = await service.call('POST', 'me/email-validation', { token, body: { digits: code } });
       expect(late.status).toBe(400);
       expect(late.body.message).toMatch(/expiré/);
@@ -155,10 +160,10 @@ describe('"me" endpoints', () => {
         body: { email: 'parent@demo.quelmi.test', password: PASSWORD },
       });
       expect(login.status).toBe(401);
-      const [shell] = await service.app.db.select().from(users).where(eq(users.id, 3));
+      const [shell] = await service.app.db.select().from(users).where(eq(users.id, ids.users.parent));
       expect(shell).toMatchObject({ fullName: 'Compte supprimé', photoUrl: null, passwordHash: '', active: false });
-      expect(shell.email).not.toContain('parent');
-      expect(await service.app.db.select().from(tutorships).where(eq(tutorships.userId, 3))).toEqual([]);
+      expect(shell!.email).not.toContain('parent');
+      expect(await service.app.db.select().from(tutorships).where(eq(tutorships.userId, ids.users.parent))).toEqual([]);
       // The address is free again.
       const again = await service.call('POST', 'auth/register', {
         body: { email: 'parent@demo.quelmi.test', password: PASSWORD, confirmPassword: PASSWORD },
@@ -168,16 +173,21 @@ describe('"me" endpoints', () => {
 
     it('unlinks a deleted student account from the school’s student record', async () => {
       const { user, token } = await newAccount();
+      const [withoutAccount] = await service.app.db
+        .select({ id: students.id })
+        .from(students)
+        .where(and(eq(students.schoolId, ids.schools.plateau), isNull(students.userId)))
+        .limit(1);
       const [student] = await service.app.db
         .update(students)
-        .set({ userId: user.id })
-        .where(eq(students.id, 5))
+        .set({ userId: user!.id })
+        .where(eq(students.id, withoutAccount!.id))
         .returning();
       const request = (await service.call('DELETE', 'me', { token })).body as unknown as DeletionRequest;
-      const code = codeOf(user.email);
+      const code = codeOf(user!.email);
       expect((await service.call('PUT', 'validate-deletion', { token, body: { ...request, code } })).status).toBe(200);
-      const [kept] = await service.app.db.select().from(students).where(eq(students.id, student.id));
-      expect(kept).toMatchObject({ userId: null, name: student.name });
+      const [kept] = await service.app.db.select().from(students).where(eq(students.id, student!.id));
+      expect(kept).toMatchObject({ userId: null, name: student!.name });
     });
   });
 
@@ -194,7 +204,7 @@ describe('"me" endpoints', () => {
         token,
         body: {
           ...user,
-          id: 1,
+          id: ids.users.awa,
           email: 'pirate@example.org',
           active: false,
           preferences: { id: 1 },
@@ -205,7 +215,7 @@ describe('"me" endpoints', () => {
       expect(answer.status).toBe(200);
       // The app shows this header as its success toast.
       expect(decodeURIComponent(answer.headers.get('message') ?? '')).toBe('Vos informations ont été enregistrées.');
-      expect(answer.body).toMatchObject({ id: user.id, email: user.email, active: true, full_name: 'Nouveau Nom' });
+      expect(answer.body).toMatchObject({ id: user!.id, email: user!.email, active: true, full_name: 'Nouveau Nom' });
       const photoUrl = answer.body.photo_url as string;
       expect(photoUrl.startsWith(`${service.url}photos/`)).toBe(true);
       const photo = await fetch(photoUrl);
@@ -244,7 +254,7 @@ describe('"me" endpoints', () => {
       const { user, token } = await newAccount();
       const answer = await service.call('PUT', 'me/info', { token, body: { full_name: 'Changé', photo_url } });
       expect(answer.status).toBe(400);
-      const [kept] = await service.app.db.select().from(users).where(eq(users.id, user.id));
+      const [kept] = await service.app.db.select().from(users).where(eq(users.id, user!.id));
       expect(kept).toMatchObject({ fullName: 'Compte Test', photoUrl: null });
     });
 

@@ -66,7 +66,7 @@ describe('notification settings', () => {
       const first = await service.call('GET', 'me/notification-settings', { token });
       expect(first.status).toBe(200);
       expect(first.body).toEqual({
-        kinds: allKinds('instant'),
+        kinds: { ...allKinds('instant'), forum: 'summary' },
         quiet_hours: { enabled: true, start: '21:00', end: '07:00' },
         summary_time: '18:00',
       });
@@ -157,18 +157,21 @@ describe('notification settings', () => {
   });
 
   describe('summaries and quiet hours', () => {
+    /** A class of a school of its own, in that zone. */
+    const classInZone = async (timeZone: string) => {
+      const [school] = await service.app.db.insert(t.schools).values({ name: timeZone, timeZone }).returning();
+      const [created] = await service.app.db
+        .insert(t.classes)
+        .values({ schoolId: school!.id, fullName: 'Classe' })
+        .returning();
+      return created!.id;
+    };
+
     it('gathers the day’s items into one summary at the chosen hour of the school’s zone, sent once', async () => {
       advanceTo(MONDAY_10H);
-      const [paris] = await service.app.db
-        .insert(t.schools)
-        .values({ name: 'École de Paris', timeZone: 'Europe/Paris' })
-        .returning();
-      const [parisClass] = await service.app.db
-        .insert(t.classes)
-        .values({ schoolId: paris!.id, fullName: 'P' })
-        .returning();
+      const parisClass = await classInZone('Europe/Paris');
       const userId = await newUser(settingsWith({ kinds: allKinds('summary'), summary_time: '19:00' }));
-      const inParis = (kind: NotificationKind) => ({ ...news(userId, kind), classId: parisClass!.id });
+      const inParis = (kind: NotificationKind) => ({ ...news(userId, kind), classId: parisClass });
       await deliver([inParis('announcements'), inParis('grades'), inParis('grades')]);
       // 19:00 in Paris is 18:00 UTC in winter.
       advanceTo(new Date(Date.UTC(2026, 1, 23, 17, 59)));
@@ -190,13 +193,66 @@ describe('notification settings', () => {
       ]);
     });
 
+    const onMonday = (hour: number) => new Date(Date.UTC(2026, 1, 23, hour, 0));
+    it('reads the hours in Abidjan for a school whose zone is not a known one', async () => {
+      advanceTo(onMonday(10));
+      const unknownZoneClass = await classInZone('Mars/Olympe');
+      const userId = await newUser(settingsWith({ kinds: allKinds('summary') }));
+      await deliver([{ ...news(userId, 'absences'), classId: unknownZoneClass }]);
+      advanceTo(onMonday(18));
+      await service.app.pushDelivery.sendDue();
+      expect(pushesTo(userId).map((push) => push.body)).toEqual(["Aujourd'hui : 1 absence"]);
+    });
+
+    const summaryOfGrades = settingsWith({ kinds: { ...allKinds('never'), grades: 'summary' } });
+    it.each([
+      {
+        change: 'a later summary hour moves the waiting summary',
+        at: onMonday(10),
+        before: summaryOfGrades,
+        after: { ...summaryOfGrades, summary_time: '20:00' },
+        sent: [[18, []] as const, [20, ["Aujourd'hui : 1 note"]] as const],
+      },
+      {
+        change: '« Jamais » drops what waits',
+        at: onMonday(10),
+        before: summaryOfGrades,
+        after: { ...summaryOfGrades, kinds: allKinds('never') },
+        sent: [[18, []] as const, [23, []] as const],
+      },
+      {
+        change: 'turning the quiet hours off sends what they held at once',
+        at: onMonday(22),
+        before: settingsWith({ kinds: allKinds('instant') }),
+        after: settingsWith({
+          kinds: allKinds('instant'),
+          quiet_hours: { enabled: false, start: '21:00', end: '07:00' },
+        }),
+        sent: [[22, ['Corps grades']] as const],
+      },
+    ])('$change', async ({ at, before, after, sent }) => {
+      advanceTo(at);
+      const userId = await newUser(before);
+      await deliver([news(userId, 'grades')]);
+      const answer = await service.call('PUT', 'me/notification-settings', {
+        token: await tokenOf(userId),
+        body: after,
+      });
+      expect(answer.status).toBe(200);
+      for (const [hour, bodies] of sent) {
+        if (service.clock() < onMonday(hour)) advanceTo(onMonday(hour));
+        await service.app.pushDelivery.sendDue();
+        expect(pushesTo(userId).map((push) => push.body)).toEqual(bodies);
+      }
+    });
+
     it('holds a push inside the quiet hours until their end, and never keeps news from the feed or the badges', async () => {
       advanceTo(new Date(Date.UTC(2026, 1, 23, 22, 0)));
       const settings = service.app.notificationSettingsRepository;
-      await settings.save(f.users.awa, settingsWith({ kinds: { ...allKinds('instant'), grades: 'never' } }));
-      await settings.save(f.users.parent, settingsWith({}));
+      await settings.save(f.users.awa!, settingsWith({ kinds: { ...allKinds('instant'), grades: 'never' } }));
+      await settings.save(f.users.parent!, settingsWith({}));
       const gradePath = `class:${f.classA}/class_note/note_session:${f.periods.p1}/note:${f.gradeRows.awaMaths}`;
-      const before = await Promise.all([f.users.awa, f.users.parent].map((id) => treeOf(service, id)));
+      const before = await Promise.all([f.users.awa, f.users.parent].map((id) => treeOf(service, id!)));
       const [newest] = await service.app.db.select({ last: max(t.notifications.id) }).from(t.notifications);
       const pushedBefore = service.pushes().length;
 
@@ -205,7 +261,7 @@ describe('notification settings', () => {
         .values({ gradeRowId: f.gradeRows.awaMaths, evaluationId: f.evaluations.e2, value: 16 });
       await service.app.badges.refreshClass(f.classA);
 
-      const after = await Promise.all([f.users.awa, f.users.parent].map((id) => treeOf(service, id)));
+      const after = await Promise.all([f.users.awa, f.users.parent].map((id) => treeOf(service, id!)));
       expect(
         after.map((tree, n) => nodeAt(tree, gradePath)!.badge_count! - nodeAt(before[n], gradePath)!.badge_count!),
       ).toEqual([1, 1]);
@@ -215,7 +271,7 @@ describe('notification settings', () => {
         .where(gt(t.notifications.id, newest?.last ?? 0))
         .orderBy(t.notifications.userId);
       expect(feed).toEqual([
-        ...[f.users.awa, f.users.parent].sort((a, b) => a - b).map((user) => ({ user, title: 'Nouvelle note' })),
+        ...[f.users.awa, f.users.parent].sort((a, b) => a! - b!).map((user) => ({ user, title: 'Nouvelle note' })),
       ]);
       expect(service.pushes()).toHaveLength(pushedBefore);
 

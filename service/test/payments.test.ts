@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Enrolment, FeePayment, PaymentAnswer, PaymentRequest } from '../../contract/records.ts';
 import { feePayments, paymentRequests } from '../src/db/schema.ts';
 import { startTestService, type TestService } from './helpers.ts';
-import { expectRefusal, professor, shaped, student, tutor, workspaceClient, type Who } from './workspace-client.ts';
+import { demoWorkspace, expectRefusal, shaped, type DemoWorkspace } from './workspace-client.ts';
 
 // The demo student has paid the enrolment fee and September to November 2025.
 const row = (month: string, index: number, name = ''): PaymentRequest => ({ month, value: month, index, name });
@@ -11,20 +11,21 @@ const DECEMBER = row('a11', 11, 'Décembre 2025');
 
 describe('schooling fees and payments', () => {
   let service: TestService;
-  let client: ReturnType<typeof workspaceClient>;
+  let demo: DemoWorkspace;
   beforeAll(async () => {
     service = await startTestService({ appUrl: 'http://app.test/' }, { seed: true });
-    client = workspaceClient(service);
+    demo = await demoWorkspace(service);
   });
+  const awaTutor = () => demo.tutor(demo.ids.students.awa, demo.ids.classes.terminaleC);
   afterAll(() => service.close());
 
-  const enrolment = async (who: Who = student()) =>
-    (await client.get(who, 'app/inscription')).body as unknown as Enrolment;
-  const pendingCount = async () => (await service.app.db.select({ n: count() }).from(paymentRequests))[0].n;
+  const enrolment = async (who = demo.student()) =>
+    (await demo.client.get(who, 'app/inscription')).body as unknown as Enrolment;
+  const pendingCount = async () => (await service.app.db.select({ n: count() }).from(paymentRequests))[0]!.n;
   const paymentsOf = async (inscriptionId: number) =>
     service.app.db.select().from(feePayments).where(eq(feePayments.inscriptionId, inscriptionId));
-  const startPayment = async (body: PaymentRequest, who: Who = student()) => {
-    const answer = await client.post(who, 'app/scolarity/make-payment', body);
+  const startPayment = async (body: PaymentRequest, who = demo.student()) => {
+    const answer = await demo.client.post(who, 'app/scolarity/make-payment', body);
     expect(answer.status).toBe(200);
     return (answer.body as unknown as PaymentAnswer).redirect_url;
   };
@@ -57,29 +58,41 @@ describe('schooling fees and payments', () => {
         url: expect.stringContaining(service.url),
       }),
     );
-    const receipt = await fetch(answer.transactions[1].url);
+    const receipt = await fetch(answer.transactions[1]!.url);
     expect(receipt.headers.get('content-type')).toBe('application/pdf');
     expect(
       Buffer.from(await receipt.arrayBuffer())
         .subarray(0, 5)
         .toString(),
     ).toBe('%PDF-');
-    expect(await enrolment(tutor(1, 1))).toEqual({ ...answer, transactions: expect.any(Array) });
+    expect(await enrolment(awaTutor())).toEqual({ ...answer, transactions: expect.any(Array) });
   });
 
   it.each([
-    ['a month whose previous instalment is unpaid', row('b0', 12, 'Janvier 2026'), student(), 409, /Décembre 2025/],
-    ['a month already paid', row('a9', 9, 'Octobre 2025'), student(), 409, /déjà payée/],
-    ['the enrolment fee, already paid', row('', -1, 'Inscription'), student(), 409, /déjà payée/],
-    ['a month without an instalment', row('a2', 2, 'Mars 2025'), student(), 400, /échéancier/],
-    ['a month that does not match its position', row('a11', 5), student(), 400, /échéancier/],
-    ['a key that is not a month', row('c4', 4), student(), 400, /month/],
-    ['a month and a value that differ', { ...DECEMBER, value: 'a10' }, student(), 400, /concordent/],
-    ['a position sent as text', { ...DECEMBER, index: '11' as unknown as number }, student(), 400, /index/],
-    ['a professor', DECEMBER, professor(1, 1), 403, /élèves/],
+    [
+      'a month whose previous instalment is unpaid',
+      row('b0', 12, 'Janvier 2026'),
+      () => demo.student(),
+      409,
+      /Décembre 2025/,
+    ],
+    ['a month already paid', row('a9', 9, 'Octobre 2025'), () => demo.student(), 409, /déjà payée/],
+    ['the enrolment fee, already paid', row('', -1, 'Inscription'), () => demo.student(), 409, /déjà payée/],
+    ['a month without an instalment', row('a2', 2, 'Mars 2025'), () => demo.student(), 400, /échéancier/],
+    ['a month that does not match its position', row('a11', 5), () => demo.student(), 400, /échéancier/],
+    ['a key that is not a month', row('c4', 4), () => demo.student(), 400, /month/],
+    ['a month and a value that differ', { ...DECEMBER, value: 'a10' }, () => demo.student(), 400, /concordent/],
+    ['a position sent as text', { ...DECEMBER, index: '11' as unknown as number }, () => demo.student(), 400, /index/],
+    [
+      'a professor',
+      DECEMBER,
+      () => demo.professor(demo.ids.schools.plateau, demo.ids.classes.terminaleC),
+      403,
+      /élèves/,
+    ],
   ])('refuses to start paying %s, and opens no page', async (_, body, who, status, message) => {
     const before = await pendingCount();
-    const answer = await client.post(who, 'app/scolarity/make-payment', body);
+    const answer = await demo.client.post(who(), 'app/scolarity/make-payment', body);
     expectRefusal(answer, status);
     expect(answer.body.message).toMatch(message);
     expect(await pendingCount()).toBe(before);
@@ -102,13 +115,13 @@ describe('schooling fees and payments', () => {
     const done = await pay(url);
     expect(done.status).toBe(200);
     const confirmation = await done.text();
-    const back = new URL(/href="(http:\/\/app\.test\/[^"]+)"/.exec(confirmation)![1].replace(/&amp;/g, '&'));
+    const back = new URL(/href="(http:\/\/app\.test\/[^"]+)"/.exec(confirmation)![1]!.replace(/&amp;/g, '&'));
     expect(back.pathname).toBe('/app/scolarity');
     expect(Object.fromEntries(back.searchParams)).toEqual({
       refresh: expect.stringMatching(/^\d+$/),
       role: 'student',
-      profile_id: '1',
-      class_id: '1',
+      profile_id: String(demo.ids.schools.plateau),
+      class_id: String(demo.ids.classes.terminaleC),
     });
 
     const paid = (await enrolment()).transactions.find((t) => t.meta.value === 'a11')!;
@@ -116,7 +129,7 @@ describe('schooling fees and payments', () => {
     const receipt = await fetch(paid.url);
     expect(receipt.status).toBe(200);
     const [stored] = (await paymentsOf(id)).filter((p) => p.metaValue === 'a11');
-    expect(stored).toMatchObject({ amount: 25_000, paidByUserId: 1, receiptKey: expect.any(String) });
+    expect(stored).toMatchObject({ amount: 25_000, paidByUserId: demo.ids.users.awa, receiptKey: expect.any(String) });
 
     // The page is spent: neither shown nor paid a second time.
     expect((await fetch(url)).status).toBe(410);
@@ -127,21 +140,23 @@ describe('schooling fees and payments', () => {
   it('pays once when two pages were opened for the same month', async () => {
     const january = row('b0', 12, 'Janvier 2026');
     const byStudent = await startPayment(january);
-    const byTutor = await startPayment(january, tutor(1, 1));
+    const byTutor = await startPayment(january, awaTutor());
     const tutorPage = await pay(byTutor);
     expect(tutorPage.status).toBe(200);
-    expect(await tutorPage.text()).toContain('role=tutor&amp;profile_id=1&amp;class_id=1');
+    expect(await tutorPage.text()).toContain(
+      `role=tutor&amp;profile_id=${demo.ids.students.awa}&amp;class_id=${demo.ids.classes.terminaleC}`,
+    );
     const late = await pay(byStudent);
     expect(late.status).toBe(409);
     expect(await late.text()).toContain('déjà payée');
     const { id } = await enrolment();
     const january2026 = (await paymentsOf(id)).filter((p) => p.metaValue === 'b0');
-    expect(january2026).toEqual([expect.objectContaining({ paidByUserId: 3 })]);
+    expect(january2026).toEqual([expect.objectContaining({ paidByUserId: demo.ids.users.parent })]);
   });
 
   it('lets an expired page neither show nor pay', async () => {
     const url = await startPayment(row('b1', 13, 'Février 2026'));
-    await service.app.db.update(paymentRequests).set({ expiresAt: new Date(Date.now() - 1000) });
+    await service.app.db.update(paymentRequests).set({ expiresAt: new Date(service.clock().getTime() - 1000) });
     const page = await fetch(url);
     expect(page.status).toBe(410);
     expect(await page.text()).toContain('expiré');

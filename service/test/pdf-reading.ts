@@ -16,10 +16,10 @@ function streamsOf(pdf: Buffer): PdfStream[] {
   const streams: PdfStream[] = [];
   const start = /\d+ 0 obj\s*<<([\s\S]*?)>>\s*stream\r?\n/g;
   for (let match = start.exec(text); match; match = start.exec(text)) {
-    const length = Number(/\/Length (\d+)/.exec(match[1])?.[1]);
+    const length = Number(/\/Length (\d+)/.exec(match[1]!)?.[1]);
     const from = match.index + match[0].length;
     const raw = pdf.subarray(from, from + length);
-    streams.push({ dictionary: match[1], data: /\/FlateDecode/.test(match[1]) ? inflateSync(raw) : raw });
+    streams.push({ dictionary: match[1]!, data: /\/FlateDecode/.test(match[1]!) ? inflateSync(raw) : raw });
   }
   return streams;
 }
@@ -41,12 +41,12 @@ function unfilterRows(data: Buffer, rowBytes: number, pixelBytes: number): Buffe
       const up = y > 0 ? out[(y - 1) * rowBytes + x] : 0;
       const upLeft = y > 0 && x >= pixelBytes ? out[(y - 1) * rowBytes + x - pixelBytes] : 0;
       const paeth = () => {
-        const p = left + up - upLeft;
-        const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+        const p = left! + up! - upLeft!;
+        const [a, b, c] = [Math.abs(p - left!), Math.abs(p - up!), Math.abs(p - upLeft!)];
         return a <= b && a <= c ? left : b <= c ? up : upLeft;
       };
-      const predicted = [0, left, up, (left + up) >> 1, filter === 4 ? paeth() : 0][filter];
-      out[y * rowBytes + x] = (value + predicted) & 0xff;
+      const predicted = [0, left, up, (left! + up!) >> 1, filter === 4 ? paeth() : 0][filter!];
+      out[y * rowBytes + x] = (value! + predicted!) & 0xff;
     }
   }
   return out;
@@ -62,12 +62,12 @@ export function qrCodesIn(pdf: Buffer): string[] {
       const colours = /\/DeviceRGB/.test(dictionary) ? 3 : 1;
       expect(numberIn(dictionary, 'BitsPerComponent')).toBe(8);
       const parameters = /\/DecodeParms (\d+) 0 R/.exec(dictionary);
-      const predictor = numberIn(parameters ? objectText(pdf, parameters[1]) : dictionary, 'Predictor');
+      const predictor = numberIn(parameters ? objectText(pdf, parameters[1]!) : dictionary, 'Predictor');
       const pixels = predictor >= 10 ? unfilterRows(data, width * colours, colours) : data;
       expect(pixels.length).toBe(width * height * colours);
       const rgba = new Uint8ClampedArray(width * height * 4);
       for (let i = 0; i < width * height; i += 1) {
-        for (let c = 0; c < 3; c += 1) rgba[i * 4 + c] = pixels[i * colours + (colours === 3 ? c : 0)];
+        for (let c = 0; c < 3; c += 1) rgba[i * 4 + c] = pixels[i * colours + (colours === 3 ? c : 0)]!;
         rgba[i * 4 + 3] = 255;
       }
       const code = jsQR(rgba, width, height);
@@ -81,8 +81,8 @@ export function textLinesIn(pdf: Buffer): string[] {
     .filter((stream) => !/\/Subtype/.test(stream.dictionary))
     .flatMap(({ data }) =>
       [...data.toString('latin1').matchAll(/\[((?:<[0-9a-fA-F]*>|[\s\d.-])*)\] TJ/g)].map((operation) =>
-        [...operation[1].matchAll(/<([0-9a-fA-F]*)>/g)]
-          .map((piece) => Buffer.from(piece[1], 'hex').toString('latin1'))
+        [...operation[1]!.matchAll(/<([0-9a-fA-F]*)>/g)]
+          .map((piece) => Buffer.from(piece[1]!, 'hex').toString('latin1'))
           .join(''),
       ),
     );

@@ -1,16 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProfilesAnswer, SchoolClass } from '../../contract/records.ts';
+import { demoIds, type DemoIds } from './demo-ids.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 const PERIODS = ['Trimestre 1', 'Trimestre 2', 'Trimestre 3'];
 
+/** Who asks, as which profile at which school, and the classes with their school they get. */
+type ClassesCase = [userId: number, role: string, profileId: number, school: number | '', expected: [string, number][]];
+type RefusalCase = [userId: number, role: string, profileId: number];
+
 describe('profiles and classes', () => {
   let service: TestService;
-  let yao: number;
+  let ids: DemoIds;
   beforeAll(async () => {
     service = await startTestService({}, { seed: true });
-    const [row] = await service.app.db.query.students.findMany({ where: (s, { eq }) => eq(s.name, 'Yao Koné') });
-    yao = row.id;
+    ids = await demoIds(service.app.db);
   });
   afterAll(() => service.close());
 
@@ -33,43 +37,74 @@ describe('profiles and classes', () => {
   const names = (list: { name: string }[]) => list.map((entry) => entry.name);
 
   it('lists each demo account’s profiles', async () => {
-    const student = await profiles(1);
+    const { users, schools, students } = ids;
+    const student = await profiles(users.awa);
     expect(names(student.studentSchools)).toEqual(['Lycée Démo du Plateau']);
     expect(student.professorSchools).toEqual([]);
     expect(student.tutorStudents).toEqual([]);
 
-    const professor = await profiles(2);
+    const professor = await profiles(users.prof);
     expect(professor.professorSchools).toEqual([
-      { id: 1, name: 'Lycée Démo du Plateau', image: null },
-      { id: 2, name: 'Collège Démo de Treichville', image: null },
+      { id: schools.plateau, name: 'Lycée Démo du Plateau', image: null },
+      { id: schools.treichville, name: 'Collège Démo de Treichville', image: null },
     ]);
 
-    const parent = await profiles(3);
+    const parent = await profiles(users.parent);
     expect(parent.tutorStudents.map((s) => [s.id, s.name, s.inscriptions.map((i) => i.school_id)])).toEqual([
-      [1, 'Awa Koné', [1]],
-      [yao, 'Yao Koné', [2]],
+      [students.awa, 'Awa Koné', [schools.plateau]],
+      [students.yao, 'Yao Koné', [schools.treichville]],
     ]);
 
-    expect(await profiles(4)).toEqual({ professorSchools: [], studentSchools: [], tutorStudents: [] });
+    expect(await profiles(users.nouveau)).toEqual({ professorSchools: [], studentSchools: [], tutorStudents: [] });
   });
 
   it.each([
-    ['the student', 1, 'student', 1, '1', [['Terminale C', 1]]],
     [
-      'the professor at school 1',
-      2,
-      'professor',
-      1,
-      '1',
-      [
-        ['Terminale C', 1],
-        ['Première D', 1],
+      'the student',
+      ({ users, schools }: DemoIds): ClassesCase => [
+        users.awa,
+        'student',
+        schools.plateau,
+        schools.plateau,
+        [['Terminale C', schools.plateau]],
       ],
     ],
-    ['the professor at school 2', 2, 'professor', 2, '2', [['3ème A', 2]]],
-    ['the tutor for Awa', 3, 'tutor', 1, '', [['Terminale C', 1]]],
-  ])('gives %s the classes of the profile with their periods', async (_, userId, role, profileId, school, expected) => {
-    const { status, body } = await classes(userId, role, profileId, school);
+    [
+      'the professor at the first school',
+      ({ users, schools }: DemoIds): ClassesCase => [
+        users.prof,
+        'professor',
+        schools.plateau,
+        schools.plateau,
+        [
+          ['Terminale C', schools.plateau],
+          ['Première D', schools.plateau],
+        ],
+      ],
+    ],
+    [
+      'the professor at the second school',
+      ({ users, schools }: DemoIds): ClassesCase => [
+        users.prof,
+        'professor',
+        schools.treichville,
+        schools.treichville,
+        [['3ème A', schools.treichville]],
+      ],
+    ],
+    [
+      'the tutor for Awa',
+      ({ users, schools, students }: DemoIds): ClassesCase => [
+        users.parent,
+        'tutor',
+        students.awa,
+        '',
+        [['Terminale C', schools.plateau]],
+      ],
+    ],
+  ])('gives %s the classes of the profile with their periods', async (_, build) => {
+    const [userId, role, profileId, school, expected] = build(ids);
+    const { status, body } = await classes(userId, role, profileId, String(school));
     expect(status).toBe(200);
     expect(body.map((c) => [c.full_name, c.school_id])).toEqual(expected);
     for (const schoolClass of body) {
@@ -79,15 +114,25 @@ describe('profiles and classes', () => {
   });
 
   it('gives the tutor the classes of the second child, at another school', async () => {
-    const { body } = await classes(3, 'tutor', yao);
-    expect(body.map((c) => [c.full_name, c.school_id])).toEqual([['3ème A', 2]]);
+    const { body } = await classes(ids.users.parent, 'tutor', ids.students.yao);
+    expect(body.map((c) => [c.full_name, c.school_id])).toEqual([['3ème A', ids.schools.treichville]]);
   });
 
   it.each([
-    ['a student claiming the professor profile', 1, 'professor', 1],
-    ['the tutor claiming a student who is not theirs', 3, 'tutor', 5],
-    ['the professor claiming a school where they study', 2, 'student', 1],
-  ])('refuses %s with 403', async (_, userId, role, profileId) => {
+    [
+      'a student claiming the professor profile',
+      ({ users, schools }: DemoIds): RefusalCase => [users.awa, 'professor', schools.plateau],
+    ],
+    [
+      'the tutor claiming a student who is not theirs',
+      ({ users, students }: DemoIds): RefusalCase => [users.parent, 'tutor', students.kevin],
+    ],
+    [
+      'the professor claiming a school where they study',
+      ({ users, schools }: DemoIds): RefusalCase => [users.prof, 'student', schools.plateau],
+    ],
+  ])('refuses %s with 403', async (_, build) => {
+    const [userId, role, profileId] = build(ids);
     expect((await classes(userId, role, profileId, String(profileId))).status).toBe(403);
   });
 });

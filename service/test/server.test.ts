@@ -47,6 +47,16 @@ describe('service skeleton', () => {
     expect(response.headers.get('access-control-expose-headers')).toBe('message');
   });
 
+  it('sends the security headers, letting the app on its own origin load pictures and files', async () => {
+    const { headers } = await fetch(`${service.url}health`);
+    expect({
+      policy: headers.get('content-security-policy')?.startsWith("default-src 'self'"),
+      sniffing: headers.get('x-content-type-options'),
+      resources: headers.get('cross-origin-resource-policy'),
+      frames: headers.get('x-frame-options'),
+    }).toEqual({ policy: true, sniffing: 'nosniff', resources: 'cross-origin', frames: 'SAMEORIGIN' });
+  });
+
   it('accepts Socket.IO connections on the same port and closes them on shutdown', async () => {
     const other = await startTestService();
     // The main channel admits signed-in users only.
@@ -57,7 +67,7 @@ describe('service skeleton', () => {
     const socket = io(other.url, {
       transports: ['websocket'],
       reconnection: false,
-      extraHeaders: { authorization: await other.bearer(user.id) },
+      extraHeaders: { authorization: await other.bearer(user!.id) },
     });
     await new Promise<void>((resolve, reject) => {
       socket.on('connect', () => resolve());

@@ -1,10 +1,7 @@
 import { expect } from 'vitest';
+import { demoIds, type DemoIds } from './demo-ids.ts';
 import type { Answer, TestService } from './helpers.ts';
 
-// Demo data: user 1 the student Awa (student 1, "Terminale C" = class 1, school 1); user 2 the
-// professor (Mathématiques in classes 1 and 3, schools 1 and 2); user 3 the tutor of Awa and of Yao
-// (class 3, school 2); user 9 the colleague who teaches Physique-Chimie. Periods 1 to 3 belong
-// to class 1, 7 to 9 to class 3; course 1 is Mathématiques of class 1 in period 1.
 export interface Who {
   userId: number;
   headers: Record<string, string>;
@@ -15,10 +12,27 @@ const claims = (userId: number, role: string, profileId: number, school: number 
   headers: { Profile_Role: role, Profile_Id: String(profileId), School: String(school), Class_id: String(classId) },
 });
 
-export const student = (classId = 1) => claims(1, 'student', 1, 1, classId);
-export const professor = (school: number, classId: number, userId = 2) =>
-  claims(userId, 'professor', school, school, classId);
-export const tutor = (studentId: number, classId: number) => claims(3, 'tutor', studentId, '', classId);
+/**
+ * The profiles of the demo users: Awa the student in "Terminale C"; the maths professor, in
+ * "Terminale C" and "3ème A" of the other school; the parent, tutor of Awa and of Yao ("3ème A").
+ */
+export function demoProfiles(ids: DemoIds) {
+  return {
+    student: (classId = ids.classes.terminaleC) =>
+      claims(ids.users.awa, 'student', ids.schools.plateau, ids.schools.plateau, classId),
+    professor: (school: number, classId: number, userId = ids.users.prof) =>
+      claims(userId, 'professor', school, school, classId),
+    tutor: (studentId: number, classId: number) => claims(ids.users.parent, 'tutor', studentId, '', classId),
+  };
+}
+
+export type DemoWorkspace = Awaited<ReturnType<typeof demoWorkspace>>;
+
+/** The demo's ids, its profiles and a client, for tests on a seeded service. */
+export async function demoWorkspace(service: TestService) {
+  const ids = await demoIds(service.app.db);
+  return { ids, ...demoProfiles(ids), client: workspaceClient(service) };
+}
 
 /** Requests as one profile of a demo user, with a fresh sign-in per user. */
 export function workspaceClient(service: TestService) {

@@ -20,7 +20,7 @@ describe('the app composition', () => {
     expect(TestBed.inject(CredentialStore)).toBeInstanceOf(BrowserCredentialStore);
   });
 
-  it('ties push to the session from the start: a sign-out leaves the user topic, a return clears the tray', () => {
+  it('ties push to the session from the start: a sign-out leaves the user topic, a return clears the tray', async () => {
     const fakes = createPlatformFakes();
     TestBed.configureTestingModule({
       providers: [...appConfig.providers, ...provideFakes(fakes), provideHttpClientTesting()],
@@ -31,7 +31,10 @@ describe('the app composition', () => {
     TestBed.inject(HttpTestingController).expectOne(`${API}me`).flush(USER);
     fakes.lifecycle.resumed();
     mainService.endSession();
-    expect(fakes.push.trayCleared).toBe(1);
-    expect(fakes.push.left).toEqual(['user_5']);
+    // The push code is fetched on the first of these.
+    await vi.waitFor(() => {
+      expect(fakes.push.trayCleared).toBe(1);
+      expect(fakes.push.left).toEqual(['user_5']);
+    });
   });
 });

@@ -12,7 +12,7 @@ import { routes } from './app.routes';
 import { ApiInterceptor } from './core/http/api.interceptor';
 import { NextScreenPreloading } from './core/next-screen-preloading';
 import { provideCredentialStore } from './core/platform/credential-store.provider';
-import { followSessionWithPush } from './home/push/push-notifications';
+import { followSessionWithPush } from './home/push/follow-session';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -4,7 +4,7 @@ import type { MessageAnswer, TokenAnswer } from '../../../contract/auth.ts';
 import { badRequest, conflict, unauthorized } from '../http/errors.ts';
 import { resetPasswordMail } from '../mail/account-mails.ts';
 import { verifyAccessClaims } from './access-tokens.ts';
-import { bearerToken } from './authenticate.ts';
+import { bearerToken } from '../http/bearer-token.ts';
 import { normalizeEmail } from './email.ts';
 import { checkFullName } from './full-name.ts';
 import { accountLimits } from './limits.ts';
@@ -150,10 +150,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/logout', async (request): Promise<MessageAnswer> => {
     const token = bearerToken(request);
     if (!token) return said('Vous êtes déconnecté.');
-    const claims = await verifyAccessClaims(config, token).catch(() => {
+    const claims = await verifyAccessClaims(config, token, app.clock()).catch(() => {
       throw unauthorized();
     });
-    await signIns.revoke(claims.familyId);
+    await signIns.revoke(claims.userId, claims.familyId);
     return said('Vous êtes déconnecté.');
   });
 };

@@ -1,12 +1,13 @@
 import { eq } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
+import { scopes, type ReadCache } from '../http/read-cache.ts';
 import { firstRow } from '../db/rows.ts';
 import { users } from '../db/schema.ts';
 import type { User } from './authenticate.ts';
 
 export type UserChanges = Partial<Pick<typeof users.$inferInsert, 'fullName' | 'photoUrl' | 'passwordHash' | 'active'>>;
 
-export function usersRepository(db: Db) {
+export function usersRepository(db: Db, cache: ReadCache) {
   return {
     /** The account of an address as stored (lower case), deleted ones included. */
     byEmail: (email: string): Promise<User | undefined> =>
@@ -27,8 +28,11 @@ export function usersRepository(db: Db) {
         .returning({ id: users.id })
         .then((rows) => rows[0]),
 
+    /** Changes the account; its next request, through any service process, reads the change. */
     update: async (id: number, changes: UserChanges): Promise<void> => {
       await db.update(users).set(changes).where(eq(users.id, id));
+      const shown = changes.fullName !== undefined || changes.photoUrl !== undefined;
+      await cache.drop([scopes.user(id), ...(shown ? [scopes.people] : [])]);
     },
   };
 }

@@ -12,6 +12,8 @@
  * - `messagePosted(courseId, { messageId, readerIds })`: a forum message was stored. The readers
  *   (those who receive it live in the course chat, the author included) have read up to it; every
  *   other user's "message_view" count of the course rises.
+ * - `newDay()`: the day changed (the plugin looks every minute): the lessons offered and the fees
+ *   due move with it.
  * - `markSeen(userIds, seen)`: what the service itself records as seen:
  *   `{ type: 'message_view', id: courseId, lastSeenId }` (page 1 of the messages was read),
  *   `{ type: 'announcement_view', id: announcementId }` (its detail was read),
@@ -35,7 +37,7 @@ import { idSet, recount, rowsOf } from './counts.ts';
 import { NODE, PATCHABLE } from './node-types.ts';
 import { checkPatch } from './patch.ts';
 import { serialQueue } from './serial-queue.ts';
-import { emptyChanges, syncClass, syncUser, type Changes, type StoredNode } from './sync.ts';
+import { emptyChanges, storedColumns, syncClass, syncUser, type Changes, type StoredNode } from './sync.ts';
 import { flatNode, flatten, nest, type NodeRow } from './tree-shape.ts';
 
 export type SeenMark =
@@ -47,7 +49,12 @@ export interface Badges {
   refreshFor(userIds: Iterable<number>, options?: { classId?: number }): Promise<void>;
   messagePosted(courseId: number, read?: { messageId: number; readerIds: Iterable<number> }): Promise<void>;
   markSeen(userIds: Iterable<number>, seen: SeenMark): Promise<void>;
-  /** The user's tree, synced first: the `preferences` of "me". */
+  /** Brings every stored tree to a new day; does nothing while the day is the one last seen. */
+  newDay(): Promise<void>;
+  /**
+   * The user's stored tree: the `preferences` of "me". Writes nothing, except the first time, when the
+   * whole tree is built (once, whatever the number of service processes asking at once).
+   */
   treeOf(userId: number): Promise<Preference | undefined>;
   /** A "patchMetaPreference" of the user's; false when refused (not the user's node, nothing taken). */
   applyPatch(userId: number, payload: unknown): Promise<boolean>;
@@ -64,13 +71,13 @@ export interface BadgesDependencies {
   db: Db;
   log: FastifyBaseLogger;
   /** Sends each notification's push as its user chose. */
-  pushes: PushDelivery;
+  pushes: Pick<PushDelivery, 'schedule' | 'send'>;
   /** Sends the nodes of one pass to every socket of their users, on every service process. */
   deliver(updates: NodeUpdate[]): void;
+  /** Told of the users whose trees a pass changed, once it is committed. */
+  treesChanged?(userIds: Set<number>): void;
   now: Clock;
 }
-
-const ROW_COLUMNS = sql`id, user_id AS "userId", parent_id AS "parentId", key, type, meta, badge_count AS "badgeCount", position`;
 
 // Every badge pass of every service process holds this lock for its transaction: a pass reads
 // counts and writes sums, and two at once would add their deltas to a stale snapshot.
@@ -78,11 +85,12 @@ const BADGES_LOCK = 7_301_120_002;
 
 type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
 
-export function createBadges({ db, log, pushes, deliver, now }: BadgesDependencies): Badges {
+export function createBadges({ db, log, pushes, deliver, treesChanged, now }: BadgesDependencies): Badges {
   // One pass at a time per process, so waiting passes hold no database connection.
   const serial = serialQueue();
   const waitingClasses = new Map<number, Promise<void>>();
   const today = () => todayOf(now());
+  let lastDay: string | undefined;
 
   /** Runs `task` in a transaction that holds the badges lock. */
   const locked = <T>(task: (tx: Db) => Promise<T>): Promise<T> =>
@@ -93,23 +101,23 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
       }),
     );
 
-  /** Every changed node for its user: new subtrees whole, changed nodes without children. */
-  async function updatesOf(tx: Db, changes: Changes): Promise<NodeUpdate[]> {
-    const deletedIds = new Set(changes.deleted.map((row) => row.id));
-    const rows = new Map<number, StoredNode>();
+  /**
+   * Every changed node for its user: new subtrees whole, changed nodes without children. The writes and
+   * recounts of the pass answered every one of them: nothing is read back.
+   */
+  function updatesOf(changes: Changes): NodeUpdate[] {
+    const rows = new Map(changes.written);
+    // A recount comes after the writes: its count and `meta` are the latest.
     for (const change of changes.counts) {
-      rows.set(change.id, { ...change, type: String(change.meta.type), badgeCount: change.count, position: 0 });
+      const written = rows.get(change.id);
+      rows.set(change.id, {
+        ...change,
+        type: String(change.meta.type),
+        badgeCount: change.count,
+        position: written?.position ?? 0,
+      });
     }
-    // New nodes and new `meta` are read back whole: their count may not have moved.
-    const unread = [...changes.inserted, ...changes.metaChanged];
-    if (unread.length) {
-      const read = await rowsOf<StoredNode>(
-        tx,
-        sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE id IN ${idSet(unread)}`,
-      );
-      for (const row of read) rows.set(row.id, row);
-    }
-    for (const id of deletedIds) rows.delete(id);
+    for (const row of changes.deleted) rows.delete(row.id);
     const updates: NodeUpdate[] = [];
     // The app has no removal: a removed node goes to zero so no badge stays behind.
     for (const row of changes.deleted) updates.push({ userId: row.userId, node: flatNode({ ...row, badgeCount: 0 }) });
@@ -128,14 +136,18 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
    */
   async function pass(what: string, write: (tx: Db, changes: Changes) => Promise<void>): Promise<void> {
     try {
-      const { updates, pushed } = await locked(async (tx) => {
+      const { updates, pushed, users } = await locked(async (tx) => {
         const changes = emptyChanges();
         await write(tx, changes);
         const news = notificationsOf(changes);
         if (news.rows.length) await tx.insert(notifications).values(news.rows);
+        const updates = updatesOf(changes);
+        const users = new Set([...updates.map((update) => update.userId), ...changes.reordered]);
+        await newVersions(tx, users);
         // The pushes that wait are stored with the notifications: announced once, kept over a restart.
-        return { updates: await updatesOf(tx, changes), pushed: await pushes.schedule(tx, news.pushed) };
+        return { updates, pushed: await pushes.schedule(tx, news.pushed), users };
       });
+      if (users.size) treesChanged?.(users);
       if (updates.length) deliver(updates);
       await pushes.send(pushed);
     } catch (error) {
@@ -148,8 +160,8 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
     changes.counts.push(...(await recount(tx, where, today().date)));
   }
 
-  /** Applies a seen mark and answers the ids of the nodes whose `meta` changed. */
-  async function see(tx: Db, users: number[], seen: SeenMark): Promise<number[]> {
+  /** Applies a seen mark and answers the nodes whose `meta` changed, as written. */
+  async function see(tx: Db, users: number[], seen: SeenMark): Promise<StoredNode[]> {
     const set =
       seen.type === NODE.messageView
         ? sql`jsonb_set(meta, '{lastSeenId}', to_jsonb(${seen.lastSeenId}::int))`
@@ -158,36 +170,46 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
       seen.type === NODE.messageView
         ? sql`COALESCE((meta ->> 'lastSeenId')::int, 0) < ${seen.lastSeenId}`
         : sql`meta -> 'seen' IS DISTINCT FROM 'true'::jsonb`;
-    const rows = await rowsOf<{ id: number }>(
+    return rowsOf<StoredNode>(
       tx,
       sql`UPDATE preference_nodes SET meta = ${set}
         WHERE type = ${seen.type} AND ref_id = ${seen.id} AND user_id IN ${idSet(users)} AND NOT removed AND ${unseen}
-        RETURNING id`,
+        RETURNING ${storedColumns('preference_nodes')}`,
     );
-    return rows.map((row) => row.id);
   }
+
+  /** Every answer held of these users' trees is out of date from the commit on. */
+  async function newVersions(tx: Db, userIds: Set<number>): Promise<void> {
+    if (!userIds.size) return;
+    await tx.execute(sql`UPDATE preference_trees SET version = version + 1 WHERE user_id IN ${idSet(userIds)}`);
+  }
+
+  const isBuilt = async (tx: Db, userId: number) =>
+    (await rowsOf(tx, sql`SELECT 1 FROM preference_trees WHERE user_id = ${userId}`)).length > 0;
 
   async function loadTree(tx: Db, userId: number): Promise<Preference | undefined> {
     const rows = await rowsOf<NodeRow>(
       tx,
-      sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE user_id = ${userId} AND NOT removed`,
+      sql`SELECT ${storedColumns('preference_nodes')} FROM preference_nodes WHERE user_id = ${userId} AND NOT removed`,
     );
     return nest(rows).find((top) => top.meta.type === NODE.root);
   }
 
+  function refreshClass(classId: number): Promise<void> {
+    // A refresh still waiting in the queue will read the latest data: a burst of changes
+    // (a lesson note saved as it is typed) costs one refresh.
+    const waiting = waitingClasses.get(classId);
+    if (waiting) return waiting;
+    const run = pass('class refresh', (tx, changes) => {
+      waitingClasses.delete(classId);
+      return syncClass(tx, classId, 'members', today(), changes);
+    });
+    waitingClasses.set(classId, run);
+    return run;
+  }
+
   return {
-    refreshClass(classId) {
-      // A refresh still waiting in the queue will read the latest data: a burst of changes
-      // (a lesson note saved as it is typed) costs one refresh.
-      const waiting = waitingClasses.get(classId);
-      if (waiting) return waiting;
-      const run = pass('class refresh', (tx, changes) => {
-        waitingClasses.delete(classId);
-        return syncClass(tx, classId, 'members', today(), changes);
-      });
-      waitingClasses.set(classId, run);
-      return run;
-    },
+    refreshClass,
 
     refreshFor(userIds, options = {}) {
       const users = [...new Set(userIds)];
@@ -201,17 +223,17 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
       pass('message posted', async (tx, changes) => {
         if (read) {
           const seen = { type: NODE.messageView, id: courseId, lastSeenId: read.messageId } as const;
-          for (const id of await see(tx, [...read.readerIds], seen)) changes.metaChanged.add(id);
+          for (const row of await see(tx, [...read.readerIds], seen)) changes.written.set(row.id, row);
         }
         await recountWhere(tx, changes, sql`n.type = ${NODE.messageView} AND n.ref_id = ${courseId}`);
       }),
 
     markSeen: (userIds, seen) =>
       pass('seen', async (tx, changes) => {
-        const ids = await see(tx, [...userIds], seen);
-        if (!ids.length) return;
-        for (const id of ids) changes.metaChanged.add(id);
-        await recountWhere(tx, changes, sql`n.id IN ${idSet(ids)}`);
+        const rows = await see(tx, [...userIds], seen);
+        if (!rows.length) return;
+        for (const row of rows) changes.written.set(row.id, row);
+        await recountWhere(tx, changes, sql`n.id IN ${idSet(rows.map((row) => row.id))}`);
       }),
 
     // Read under the shared form of the lock: catch-ups run side by side, never during a pass, and are
@@ -224,8 +246,24 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
       }),
 
     async treeOf(userId) {
-      await pass('tree', (tx, changes) => syncUser(tx, userId, today(), changes));
-      return serial(() => loadTree(db, userId));
+      // Built under the lock, looked at again there: of two first reads, the second finds it done.
+      if (!(await isBuilt(db, userId))) {
+        await pass('first tree', async (tx, changes) => {
+          if (!(await isBuilt(tx, userId))) await syncUser(tx, userId, today(), changes);
+        });
+      }
+      return loadTree(db, userId);
+    },
+
+    async newDay() {
+      const day = today().date;
+      if (day === lastDay) return;
+      lastDay = day;
+      const built = await rowsOf<{ class_id: number }>(
+        db,
+        sql`SELECT DISTINCT class_id FROM preference_nodes WHERE type = ${NODE.class} AND class_id IS NOT NULL`,
+      );
+      for (const { class_id: classId } of built) await refreshClass(classId);
     },
 
     applyPatch(userId, payload) {
@@ -235,7 +273,8 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
       return pass('patch', async (tx, changes) => {
         const [node] = await rowsOf<StoredNode>(
           tx,
-          sql`SELECT ${ROW_COLUMNS} FROM preference_nodes WHERE id = ${patch.id} AND user_id = ${userId} AND NOT removed`,
+          sql`SELECT ${storedColumns('preference_nodes')} FROM preference_nodes
+            WHERE id = ${patch.id} AND user_id = ${userId} AND NOT removed`,
         );
         if (!node || node.type !== patch.type) return;
         const taken = Object.fromEntries(
@@ -251,7 +290,7 @@ export function createBadges({ db, log, pushes, deliver, now }: BadgesDependenci
         const meta = { ...node.meta, ...taken };
         if (isDeepStrictEqual(meta, node.meta)) return;
         await tx.execute(sql`UPDATE preference_nodes SET meta = ${JSON.stringify(meta)}::jsonb WHERE id = ${node.id}`);
-        changes.metaChanged.add(node.id);
+        changes.written.set(node.id, { ...node, meta });
         await recountWhere(tx, changes, sql`n.id = ${node.id}`);
       }).then(() => accepted);
     },

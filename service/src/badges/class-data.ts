@@ -1,6 +1,8 @@
 import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
+import { inTurn } from '../db/in-turn.ts';
 import {
+  absenceJustifications,
   absences,
   announcements,
   classes,
@@ -53,6 +55,8 @@ export interface ClassData {
     startTime: string;
     endTime: string;
     createdAt: Date;
+    /** The justification's state and moments; null without one. */
+    justification: { state: string; sentAt: Date; decidedAt: Date | null } | null;
   }[];
 }
 
@@ -66,8 +70,9 @@ export async function loadClassData(db: Db, classId: number, today: string): Pro
     .from(inscriptions)
     .where(eq(inscriptions.classId, classId));
 
-  const [periods, courseRows, slots, notedSessions, startedToday, news, enrolled] = await Promise.all([
-    periodsOfClass(db, classId),
+  // Inside a badge pass `db` is a transaction: its queries go one at a time.
+  const periods = await periodsOfClass(db, classId);
+  const [courseRows, slots, notedSessions, startedToday, news, enrolled] = await inTurn([
     db
       .select({
         id: courses.id,
@@ -126,7 +131,7 @@ export async function loadClassData(db: Db, classId: number, today: string): Pro
       .orderBy(asc(inscriptions.id)),
   ]);
 
-  const [tutorRows, cards, rows, missing] = await Promise.all([
+  const [tutorRows, cards, rows, missing] = await inTurn([
     db
       .select({ userId: tutorships.userId, studentId: tutorships.studentId })
       .from(tutorships)
@@ -166,9 +171,13 @@ export async function loadClassData(db: Db, classId: number, today: string): Pro
         startTime: courseSessions.startTime,
         endTime: courseSessions.endTime,
         createdAt: absences.createdAt,
+        state: absenceJustifications.state,
+        sentAt: absenceJustifications.sentAt,
+        decidedAt: absenceJustifications.decidedAt,
       })
       .from(absences)
       .innerJoin(courseSessions, eq(courseSessions.id, absences.courseSessionId))
+      .leftJoin(absenceJustifications, eq(absenceJustifications.absenceId, absences.id))
       .where(inArray(absences.inscriptionId, classInscriptions))
       .orderBy(asc(absences.id)),
   ]);
@@ -186,7 +195,10 @@ export async function loadClassData(db: Db, classId: number, today: string): Pro
     tutorships: [...new Map(tutorRows.map((t) => [`${t.userId}:${t.studentId}`, t])).values()],
     reportCards: cards,
     gradeRows: rows,
-    absences: missing,
+    absences: missing.map(({ state, sentAt, decidedAt, ...absence }) => ({
+      ...absence,
+      justification: state !== null && sentAt !== null ? { state, sentAt, decidedAt } : null,
+    })),
   };
 }
 

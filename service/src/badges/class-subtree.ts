@@ -69,6 +69,26 @@ function nextLesson(data: ClassData, courseId: number, today: Today): Record<str
   return { class_room_id: slot.classRoomId, date: today.date, start_time: slot.startTime, end_time: slot.endTime };
 }
 
+/** The lessons of the course with a justification (whatever its state), the latest sending of each. */
+function justifiedLessons(
+  data: ClassData,
+  courseId: number,
+): { courseSessionId: number; date: string; sentAt: Date }[] {
+  const lessons = new Map<number, { courseSessionId: number; date: string; sentAt: Date }>();
+  for (const absence of data.absences) {
+    if (absence.courseId !== courseId || !absence.justification) continue;
+    const held = lessons.get(absence.courseSessionId);
+    if (!held || held.sentAt < absence.justification.sentAt) {
+      lessons.set(absence.courseSessionId, {
+        courseSessionId: absence.courseSessionId,
+        date: absence.date,
+        sentAt: absence.justification.sentAt,
+      });
+    }
+  }
+  return [...lessons.values()].sort((a, b) => a.courseSessionId - b.courseSessionId);
+}
+
 /** The subtree of one class as the user should have it; undefined when the user does not reach the class. */
 export function classSubtree(data: ClassData, userId: number, today: Today): NodePlan | undefined {
   const taught = new Set(data.courses.filter((c) => c.professorUserId === userId).map((c) => c.id));
@@ -113,7 +133,18 @@ export function classSubtree(data: ClassData, userId: number, today: Today): Nod
           ]
         : []),
       ...(taught.has(courseId)
-        ? [node(courseKey, NODE.sessionNew, courseId, { meta: nextLesson(data, courseId, today) })]
+        ? [
+            node(courseKey, NODE.sessionNew, courseId, { meta: nextLesson(data, courseId, today) }),
+            ...justifiedLessons(data, courseId).map((lesson) =>
+              node(courseKey, NODE.lessonJustifications, lesson.courseSessionId, {
+                notice: notices.justificationReceived(
+                  { ...lesson, courseId, subject: subjectOf.get(courseId)! },
+                  [{ role: 'professor', profileId: data.schoolId }],
+                  lesson.sentAt,
+                ),
+              }),
+            ),
+          ]
         : []),
     ]);
 
@@ -157,17 +188,33 @@ export function classSubtree(data: ClassData, userId: number, today: Today): Nod
                 .filter(
                   (absence) => periodOf.get(absence.courseId) === periodId && followedIds.has(absence.inscriptionId),
                 )
-                .map((absence) =>
-                  node(periodKey, NODE.missing, absence.courseSessionId, {
-                    // The lesson and the student, not the absence row: marked again, it is the same node.
-                    keyId: `${absence.courseSessionId}-${absence.inscriptionId}`,
-                    notice: notices.absence(
-                      { ...absence, subject: subjectOf.get(absence.courseId)! },
-                      contextOf(absence.inscriptionId).map((f) => f.context),
-                      absence.createdAt,
-                    ),
-                  }),
-                ),
+                .flatMap((absence) => {
+                  // The lesson and the student, not the absence row: marked again, it is the same node.
+                  const keyId = `${absence.courseSessionId}-${absence.inscriptionId}`;
+                  const lesson = { ...absence, subject: subjectOf.get(absence.courseId)! };
+                  const contexts = contextOf(absence.inscriptionId).map((f) => f.context);
+                  const decided = absence.justification?.state !== 'pending' && absence.justification?.decidedAt;
+                  return [
+                    node(periodKey, NODE.missing, absence.courseSessionId, {
+                      keyId,
+                      notice: notices.absence(lesson, contexts, absence.createdAt),
+                    }),
+                    // Each decision is news of its own: a later one is a new node, unseen.
+                    ...(decided
+                      ? [
+                          node(periodKey, NODE.missingDecision, absence.courseSessionId, {
+                            keyId: `${keyId}-${decided.getTime()}`,
+                            notice: notices.justificationDecided(
+                              absence.justification?.state === 'accepted',
+                              lesson,
+                              contexts,
+                              decided,
+                            ),
+                          }),
+                        ]
+                      : []),
+                  ];
+                }),
             ),
           ),
           section(key, NODE.classScolarity, (sectionKey) =>

@@ -36,20 +36,48 @@ const currentMonthPosition = sql`((CASE left(n.meta ->> 'currentMonth', 1) WHEN 
 const flagSet = (flag: SQL) =>
   sql`(${flag} = 'true'::jsonb OR (jsonb_typeof(${flag}) = 'number' AND ${flag} <> '0'::jsonb))`;
 
+const lastSeen = sql`COALESCE((n.meta ->> 'lastSeenId')::int, 0)`;
+
+/**
+ * What the "message_view" leaves of `picked` count from: the messages after each distinct `lastSeenId` of a
+ * course, counted once (a forum's readers mostly share a few), and the ids each poster wrote there, which
+ * are not news to their author. Materialized: each is read once, never again for every leaf.
+ */
+const forumTotals = sql`
+  forum_marks AS MATERIALIZED (
+    SELECT DISTINCT n.ref_id AS course_id, ${lastSeen} AS after FROM picked n WHERE n.type = ${NODE.messageView}
+  ),
+  forum_totals AS MATERIALIZED (
+    SELECT s.course_id, s.after,
+      (SELECT count(*) FROM messages m WHERE m.course_id = s.course_id AND m.id > s.after)::int AS total
+    FROM forum_marks s
+  ),
+  forum_posts AS MATERIALIZED (
+    SELECT m.course_id, m.user_id, array_agg(m.id) AS ids FROM messages m
+    WHERE m.course_id IN (SELECT course_id FROM forum_marks) AND m.id > (SELECT min(after) FROM forum_marks)
+    GROUP BY m.course_id, m.user_id
+  )`;
+
+/** Others' messages after `lastSeenId`, for the leaf `n`, from `forumTotals`. */
+const unreadMessages = sql`(SELECT t.total FROM forum_totals t WHERE t.course_id = n.ref_id AND t.after = ${lastSeen})
+  - COALESCE((SELECT count(*)::int FROM forum_posts p, unnest(p.ids) AS id
+    WHERE p.course_id = n.ref_id AND p.user_id = n.user_id AND id > ${lastSeen}), 0)`;
+
 /**
  * The count rule of each leaf type, for the node `n`. Every count the app shows comes from here;
  * parents are sums of their children.
  */
 function leafCount(today: string): SQL {
   return sql`CASE n.type
-    WHEN ${NODE.messageView} THEN (
-      SELECT count(*)::int FROM messages m
-      WHERE m.course_id = n.ref_id AND m.user_id <> n.user_id AND m.id > COALESCE((n.meta ->> 'lastSeenId')::int, 0))
+    WHEN ${NODE.messageView} THEN ${unreadMessages}
     WHEN ${NODE.sessionNew} THEN CASE WHEN n.meta ->> 'date' = ${today}
       AND n.meta -> 'created' IS DISTINCT FROM 'true'::jsonb
       AND NOT EXISTS (SELECT 1 FROM course_sessions s
         WHERE s.course_id = n.ref_id AND s.date = ${today}::date AND s.start_time = n.meta ->> 'start_time')
       THEN 1 ELSE 0 END
+    WHEN ${NODE.lessonJustifications} THEN (
+      SELECT count(*)::int FROM absence_justifications j JOIN absences a ON a.id = j.absence_id
+      WHERE a.course_session_id = n.ref_id AND j.state = 'pending')
     WHEN ${NODE.timelineDay} THEN CASE
       WHEN COALESCE(n.meta -> 'values', '[]'::jsonb) = COALESCE(n.meta -> 'seenValues', '[]'::jsonb) THEN 0 ELSE 1 END
     WHEN ${NODE.gradeRow} THEN (
@@ -71,7 +99,7 @@ function leafCount(today: string): SQL {
             AND NOT EXISTS (SELECT 1 FROM fee_payments f WHERE f.inscription_id = i.id
               AND f.meta_value = (CASE WHEN p < 12 THEN 'a' || p ELSE 'b' || (p - 12) END)))
       FROM inscriptions i WHERE i.id = n.ref_id) END
-    -- A written lesson note, a report card, an absence, an announcement: the node exists only
+    -- A written lesson note, a report card, an absence, a decision, an announcement: the node exists only
     -- while its thing does, and counts until seen.
     ELSE CASE WHEN ${seen} THEN 0 ELSE 1 END
   END`;
@@ -107,18 +135,36 @@ const shiftUp = (deltas: SQL) => sql`
  * their children because every write of a count goes through here or `shiftAncestors`.
  */
 export function recount(db: Db, where: SQL, today: string): Promise<CountChange[]> {
-  return rowsOf<CountChange>(
+  // Counted once into a materialized list: inlined, each count would be computed for the filter and again for the write.
+  return changesOf(
     db,
-    sql`WITH RECURSIVE leaves AS (
+    sql`WITH RECURSIVE picked AS MATERIALIZED (
+        SELECT n.* FROM preference_nodes n WHERE n.type IN ${LEAF_SET} AND NOT n.removed AND ${where}
+      ),
+      ${forumTotals},
+      counted AS MATERIALIZED (
+        SELECT n.id, n.badge_count AS before, COALESCE(${leafCount(today)}, 0) AS count FROM picked n
+      ),
+      leaves AS (
         UPDATE preference_nodes AS t SET badge_count = c.count
-        FROM (SELECT n.id, n.badge_count AS before, COALESCE(${leafCount(today)}, 0) AS count
-          FROM preference_nodes n WHERE n.type IN ${LEAF_SET} AND NOT n.removed AND ${where}) c
-        WHERE t.id = c.id AND c.count <> c.before
+        FROM counted c WHERE t.id = c.id AND c.count <> c.before
         RETURNING t.id, t.user_id AS "userId", t.parent_id AS "parentId", t.key, t.meta, c.before, t.badge_count AS count
       ),
-      ${shiftUp(sql`(SELECT "parentId" AS id, count - before AS delta FROM leaves WHERE "parentId" IS NOT NULL)`)}
-      SELECT * FROM leaves UNION ALL SELECT * FROM shifted`,
+      ${shiftUp(sql`(SELECT "parentId" AS id, count - before AS delta FROM leaves WHERE "parentId" IS NOT NULL)`)}`,
+    sql`SELECT * FROM leaves UNION ALL SELECT * FROM shifted`,
   );
+}
+
+/**
+ * The changed nodes a count statement answers, as one JSON value: thousands of rows with their `meta`
+ * cost the drivers far more to read one by one.
+ */
+async function changesOf(db: Db, writes: SQL, changed: SQL): Promise<CountChange[]> {
+  const [row] = await rowsOf<{ changes: string }>(
+    db,
+    sql`${writes} SELECT COALESCE(json_agg(c), '[]')::text AS changes FROM (${changed}) c`,
+  );
+  return JSON.parse(row!.changes) as CountChange[];
 }
 
 /** Takes the counts of removed nodes off everything that was above them. */
@@ -130,9 +176,9 @@ export function shiftAncestors(
     .filter((node) => node.parentId !== null && node.badgeCount !== 0)
     .map((node) => ({ id: node.parentId, delta: -node.badgeCount }));
   if (!deltas.length) return Promise.resolve([]);
-  return rowsOf<CountChange>(
+  return changesOf(
     db,
-    sql`WITH RECURSIVE ${shiftUp(sql`(SELECT * FROM jsonb_to_recordset(${JSON.stringify(deltas)}::jsonb) AS x(id int, delta int))`)}
-      SELECT * FROM shifted`,
+    sql`WITH RECURSIVE ${shiftUp(sql`(SELECT * FROM jsonb_to_recordset(${JSON.stringify(deltas)}::jsonb) AS x(id int, delta int))`)}`,
+    sql`SELECT * FROM shifted`,
   );
 }

@@ -9,6 +9,8 @@ export const NODE = {
   noteHistory: 'course_note_history',
   historySession: 'history_course_session',
   sessionNew: 'course_session_new',
+  /** A professor's lesson with justifications to decide on. */
+  lessonJustifications: 'justification_course_session',
   classTimeline: 'class_timeline',
   timelinePeriod: 'session_timeline',
   timelineDay: 'day_timeline',
@@ -21,6 +23,8 @@ export const NODE = {
   classMissing: 'class_missing',
   missingPeriod: 'missing_class_session',
   missing: 'missing_student',
+  /** The professor's decision on a justified absence, for the student and the tutors. */
+  missingDecision: 'missing_justification',
   classScolarity: 'class_scolarity',
   scolarity: 'scolarity',
   classAnnouncement: 'class_announcement',
@@ -34,10 +38,12 @@ export const LEAF_TYPES = [
   NODE.messageView,
   NODE.historySession,
   NODE.sessionNew,
+  NODE.lessonJustifications,
   NODE.timelineDay,
   NODE.bulletin,
   NODE.gradeRow,
   NODE.missing,
+  NODE.missingDecision,
   NODE.scolarity,
   NODE.announcement,
 ] as const;
@@ -51,6 +57,7 @@ export type LeafType = (typeof LEAF_TYPES)[number];
 export const DOMAIN_COUNTED: readonly LeafType[] = [
   NODE.historySession,
   NODE.sessionNew,
+  NODE.lessonJustifications,
   NODE.gradeRow,
   NODE.scolarity,
 ];
@@ -65,6 +72,7 @@ export const SEEN_KEYS = ['seen', 'seenValues', 'created', 'lastSeenId'] as cons
 export const PATCHABLE: Partial<Record<NodeType, readonly ('seen' | 'seenValues' | 'created')[]>> = {
   [NODE.bulletin]: ['seen'],
   [NODE.missing]: ['seen'],
+  [NODE.missingDecision]: ['seen'],
   [NODE.announcement]: ['seen'],
   [NODE.historySession]: ['seen'],
   [NODE.timelineDay]: ['seenValues'],

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { userRoom, type NodeUpdate } from '../realtime/namespaces.ts';
+import type { NodeUpdate } from '../realtime/namespaces.ts';
+import { sendNodes } from '../realtime/preference-delivery.ts';
 import { createBadges, type Badges } from './badges.ts';
+import { treeAnswers } from './tree-answers.ts';
+
+// How often the service looks whether the day changed.
+const DAY_CHECK_MS = 60_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,9 +21,7 @@ declare module 'fastify' {
  */
 function nodeDelivery(app: FastifyInstance): (updates: NodeUpdate[]) => void {
   const main = app.realtime.main;
-  const sendHere = (updates: NodeUpdate[]) => {
-    for (const { userId, node } of updates) main.local.to(userRoom(userId)).emit('updatePreference', node);
-  };
+  const sendHere = (updates: NodeUpdate[]) => sendNodes(main, updates);
   if (!app.clustered) return sendHere;
   main.on('preferenceNodes', sendHere);
   return (updates) => {
@@ -29,13 +32,22 @@ function nodeDelivery(app: FastifyInstance): (updates: NodeUpdate[]) => void {
 
 /** The badge trees, sent to each user's sockets of the main channel as they change. */
 export const badgesPlugin = fp(async (app: FastifyInstance) => {
+  const answers = treeAnswers(app.db, {
+    shared: app.database.kind === 'postgres',
+    treeOf: (userId) => badges.treeOf(userId),
+  });
   const badges = createBadges({
     db: app.db,
     log: app.log,
     now: app.clock,
     pushes: app.pushDelivery,
     deliver: nodeDelivery(app),
+    treesChanged: (userIds) => answers.changed(userIds),
   });
   app.decorate('badges', badges);
-  app.decorate('preferencesOf', (userId: number) => badges.treeOf(userId));
+  app.decorate('preferencesJsonOf', (userId: number) => answers.of(userId));
+  // Trees left from another day are brought to today before the first answer.
+  app.addHook('onReady', () => badges.newDay());
+  const dayCheck = setInterval(() => void badges.newDay(), DAY_CHECK_MS).unref();
+  app.addHook('onClose', async () => clearInterval(dayCheck));
 });

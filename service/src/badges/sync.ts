@@ -20,8 +20,8 @@ export interface StoredNode extends NodeRow {
 export interface Changes {
   /** Ids of new nodes. */
   inserted: Set<number>;
-  /** Ids of nodes whose `meta` changed. */
-  metaChanged: Set<number>;
+  /** New nodes and nodes whose `meta` changed, as written (a recount may move their counts after). */
+  written: Map<number, StoredNode>;
   /** Removed nodes, as they were. */
   deleted: StoredNode[];
   counts: CountChange[];
@@ -29,6 +29,8 @@ export interface Changes {
   plans: Map<string, NodePlan>;
   /** Users whose class subtree was built for the first time, by class node key. */
   firstBuilds: Set<string>;
+  /** Users some of whose nodes changed place only: their trees changed, though no node is sent. */
+  reordered: Set<number>;
 }
 
 export const placeKey = (userId: number, key: string) => `${userId}|${key}`;
@@ -38,11 +40,12 @@ const depthOf = (key: string) => key.split('/').length;
 
 export const emptyChanges = (): Changes => ({
   inserted: new Set(),
-  metaChanged: new Set(),
+  written: new Map(),
   deleted: [],
   counts: [],
   plans: new Map(),
   firstBuilds: new Set(),
+  reordered: new Set(),
 });
 
 const STORED = {
@@ -56,6 +59,23 @@ const STORED = {
   position: preferenceNodes.position,
 };
 
+/** The columns of a `StoredNode`, read from `table` (an alias, where another source is joined). */
+export const storedColumns = (table: string) =>
+  sql.raw(
+    [
+      'id',
+      'user_id AS "userId"',
+      'parent_id AS "parentId"',
+      'key',
+      'type',
+      'meta',
+      'badge_count AS "badgeCount"',
+      'position',
+    ]
+      .map((column) => `${table}.${column}`)
+      .join(', '),
+  );
+
 const sameLesson = (a: Record<string, unknown>, b: Record<string, unknown>) =>
   ['class_room_id', 'date', 'start_time', 'end_time'].every((key) => a[key] === b[key]);
 
@@ -66,9 +86,12 @@ export function mergeMeta(plan: NodePlan, stored: Record<string, unknown>): Reco
   return { ...plan.meta, ...kept };
 }
 
-/** The users' root nodes, made when missing. */
-async function ensureRoots(db: Db, userIds: number[]): Promise<Map<number, number>> {
-  if (!userIds.length) return new Map();
+/**
+ * The users' root nodes, made when missing, and the users whose whole tree is not built yet (now marked
+ * as built: the caller builds it in the same transaction).
+ */
+async function ensureTrees(db: Db, userIds: number[]): Promise<{ roots: Map<number, number>; fresh: number[] }> {
+  if (!userIds.length) return { roots: new Map(), fresh: [] };
   await db.execute(sql`
     INSERT INTO preference_nodes (user_id, type, meta, key)
     SELECT u, ${NODE.root}, jsonb_build_object('type', ${NODE.root}::text, 'id', u), 'root' FROM ${idSet(userIds)} AS ids(u)
@@ -77,7 +100,12 @@ async function ensureRoots(db: Db, userIds: number[]): Promise<Map<number, numbe
     db,
     sql`SELECT id, user_id FROM preference_nodes WHERE key = 'root' AND user_id IN ${idSet(userIds)}`,
   );
-  return new Map(roots.map((root) => [root.user_id, root.id]));
+  const fresh = await rowsOf<{ user_id: number }>(
+    db,
+    sql`INSERT INTO preference_trees (user_id) SELECT u FROM ${idSet(userIds)} AS ids(u)
+      ON CONFLICT (user_id) DO NOTHING RETURNING user_id`,
+  );
+  return { roots: new Map(roots.map((root) => [root.user_id, root.id])), fresh: fresh.map((row) => row.user_id) };
 }
 
 interface Insert {
@@ -87,15 +115,20 @@ interface Insert {
   meta: Record<string, unknown>;
 }
 
-/** Inserts the new nodes level by level, so each level finds its parents' ids. */
-async function insertNodes(db: Db, classId: number, inserts: Insert[], ids: Map<string, number>): Promise<number[]> {
+/** Inserts the new nodes level by level, so each level finds its parents' ids; answers them as stored. */
+async function insertNodes(
+  db: Db,
+  classId: number,
+  inserts: Insert[],
+  ids: Map<string, number>,
+): Promise<StoredNode[]> {
   const levels = new Map<number, Insert[]>();
   for (const insert of inserts) {
     const depth = depthOf(insert.plan.key);
     if (!levels.has(depth)) levels.set(depth, []);
     levels.get(depth)!.push(insert);
   }
-  const created: number[] = [];
+  const created: StoredNode[] = [];
   for (const depth of [...levels.keys()].sort((a, b) => a - b)) {
     const rows = levels.get(depth)!.map((insert) => ({
       user_id: insert.userId,
@@ -107,7 +140,7 @@ async function insertNodes(db: Db, classId: number, inserts: Insert[], ids: Map<
       ref_id: insert.plan.refId,
     }));
     // A node removed before comes back with its id (its count is 0 since its removal).
-    const returned = await rowsOf<{ id: number; user_id: number; key: string }>(
+    const returned = await rowsOf<StoredNode>(
       db,
       sql`INSERT INTO preference_nodes (user_id, parent_id, type, meta, position, key, ref_id, class_id)
         SELECT user_id, parent_id, type, meta, position, key, ref_id, ${classId}::int
@@ -116,11 +149,11 @@ async function insertNodes(db: Db, classId: number, inserts: Insert[], ids: Map<
         ON CONFLICT (user_id, key) DO UPDATE SET meta = EXCLUDED.meta, parent_id = EXCLUDED.parent_id,
           type = EXCLUDED.type, position = EXCLUDED.position, ref_id = EXCLUDED.ref_id,
           class_id = EXCLUDED.class_id, removed = false
-        RETURNING id, user_id, key`,
+        RETURNING ${storedColumns('preference_nodes')}`,
     );
     for (const row of returned) {
-      ids.set(placeKey(row.user_id, row.key), row.id);
-      created.push(row.id);
+      ids.set(placeKey(row.userId, row.key), row.id);
+      created.push(row);
     }
   }
   return created;
@@ -139,16 +172,22 @@ export async function syncClass(
   today: Today,
   changes: Changes,
 ): Promise<void> {
+  const named = userIds !== 'members';
+  if (named && !userIds.length) return;
   const data = await loadClassData(db, classId, today.date);
-  const users = userIds === 'members' ? (data ? membersOf(data) : []) : userIds;
-  if (!users.length) return;
-  const [roots, stored] = await Promise.all([
-    ensureRoots(db, users),
-    db
-      .select(STORED)
-      .from(preferenceNodes)
-      .where(and(eq(preferenceNodes.classId, classId), sql`${preferenceNodes.userId} IN ${idSet(users)}`)),
-  ]);
+  // For "members", every user's nodes of the class: those of someone who left it vanish.
+  const stored = await db
+    .select(STORED)
+    .from(preferenceNodes)
+    .where(
+      and(
+        eq(preferenceNodes.classId, classId),
+        named ? sql`${preferenceNodes.userId} IN ${idSet(userIds)}` : undefined,
+      ),
+    );
+  const users = named ? userIds : data ? membersOf(data) : [];
+  if (!users.length && !stored.length) return;
+  const { roots, fresh } = await ensureTrees(db, users);
   const storedOf = new Map(stored.map((row) => [placeKey(row.userId, row.key), row]));
   const ids = new Map<string, number>();
   for (const [userId, rootId] of roots) ids.set(placeKey(userId, 'root'), rootId);
@@ -168,9 +207,10 @@ export async function syncClass(
       if (plan.type === NODE.class) changes.firstBuilds.add(place);
     } else if (!isDeepStrictEqual(meta, row.meta)) {
       updates.push({ id: row.id, meta, position: plan.position });
-      changes.metaChanged.add(row.id);
+      changes.written.set(row.id, { ...row, meta, position: plan.position });
     } else if (row.position !== plan.position) {
       updates.push({ id: row.id, meta, position: plan.position });
+      changes.reordered.add(userId);
     }
     for (const child of plan.children) visit(userId, child, plan.key);
   };
@@ -194,9 +234,10 @@ export async function syncClass(
   }
   const touched = updates.map((update) => update.id);
   if (inserts.length) {
-    for (const id of await insertNodes(db, classId, inserts, ids)) {
-      changes.inserted.add(id);
-      touched.push(id);
+    for (const row of await insertNodes(db, classId, inserts, ids)) {
+      changes.inserted.add(row.id);
+      changes.written.set(row.id, row);
+      touched.push(row.id);
     }
   }
 
@@ -214,12 +255,20 @@ export async function syncClass(
       today.date,
     )),
   );
+  // A user met for the first time gets the rest of the tree too: a stored root means a whole tree.
+  for (const userId of fresh) await syncOtherClasses(db, userId, classId, today, changes);
+}
+
+async function syncOtherClasses(db: Db, userId: number, done: number | null, today: Today, changes: Changes) {
+  for (const classId of await classesOf(db, userId)) {
+    if (classId !== done) await syncClass(db, classId, [userId], today, changes);
+  }
 }
 
 /** The user's whole tree: the root, one class node per class the user reaches, each class synced. */
 export async function syncUser(db: Db, userId: number, today: Today, changes: Changes): Promise<void> {
+  const rootId = (await ensureTrees(db, [userId])).roots.get(userId)!;
   const classIds = await classesOf(db, userId);
-  const rootId = (await ensureRoots(db, [userId])).get(userId)!;
   const gone = await db
     .select(STORED)
     .from(preferenceNodes)
@@ -235,5 +284,5 @@ export async function syncUser(db: Db, userId: number, today: Today, changes: Ch
     changes.deleted.push(...gone);
     changes.counts.push(...(await shiftAncestors(db, gone)));
   }
-  for (const classId of classIds) await syncClass(db, classId, [userId], today, changes);
+  await syncOtherClasses(db, userId, null, today, changes);
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { bearerToken } from '../auth/authenticate.ts';
+import { bearerToken } from '../http/bearer-token.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import { PageQuery, pageWindow } from '../workspace/paging.ts';
 import { CourseParams, Id } from '../workspace/params.ts';

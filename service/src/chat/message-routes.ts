@@ -5,6 +5,7 @@ import { PageQuery, pageWindow } from '../workspace/paging.ts';
 import { CourseParams, Id } from '../workspace/params.ts';
 import { publishMessage } from './chat-channel.ts';
 import { forumCourse } from './forum-access.ts';
+import { pushForumMessage } from './forum-pushes.ts';
 import { perUserLimit } from '../http/rate-limits.ts';
 
 export const MAX_MESSAGE_LENGTH = 4000;
@@ -54,10 +55,9 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const message = await messages.message(messageId);
       const deliveredTo = await publishMessage(app, course.id, message);
       // The author and those whose open chat received it have read it; the others' badges rise.
-      await app.badges.messagePosted(course.id, {
-        messageId,
-        readerIds: [...new Set([request.user.id, ...deliveredTo])],
-      });
+      const readerIds = [...new Set([request.user.id, ...deliveredTo])];
+      await app.badges.messagePosted(course.id, { messageId, readerIds });
+      request.afterAnswer(() => pushForumMessage(app, course.id, message, readerIds));
       return reply.code(201).send(message);
     },
   );

@@ -1,4 +1,4 @@
-import { and, asc, count, desc, eq, exists, inArray, isNull, or, sql } from 'drizzle-orm';
+import { and, asc, count, desc, eq, exists, gte, inArray, isNotNull, isNull, lt, or, sql } from 'drizzle-orm';
 import type { Message, Page } from '../../../contract/records.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/client.ts';
@@ -10,6 +10,7 @@ import {
   messages,
   professors,
   students,
+  subjects,
   uploadSlots,
   users,
 } from '../db/schema.ts';
@@ -83,6 +84,25 @@ export function messagesRepository(db: Db, config: Config) {
     message: async (messageId: number): Promise<Message> =>
       firstRow(await withFiles(db, config, await selectMessages(db).where(eq(messages.id, messageId)))),
 
+    /** The course's messages that carry files, posted from `from` until before `to`, oldest first. */
+    withFilesBetween: async (courseId: number, from: Date, to: Date): Promise<Message[]> =>
+      withFiles(
+        db,
+        config,
+        await selectMessages(db)
+          .where(
+            and(
+              eq(messages.courseId, courseId),
+              gte(messages.createdAt, from),
+              lt(messages.createdAt, to),
+              exists(
+                db.select({ id: messageFiles.id }).from(messageFiles).where(eq(messageFiles.messageId, messages.id)),
+              ),
+            ),
+          )
+          .orderBy(asc(messages.id)),
+      ),
+
     /** Writes the message and attaches its files, all or nothing; answers the new message's id. */
     post: (post: MessagePost): Promise<number> =>
       db.transaction(async (tx) => {
@@ -110,6 +130,35 @@ export function messagesRepository(db: Db, config: Config) {
         }
         return created.id;
       }),
+
+    /** Who follows the course's forum, with the workspace each reads it in: its professor and the class's students. */
+    async forumMembers(courseId: number) {
+      const [professor, learners] = await Promise.all([
+        db
+          .select({ userId: professors.userId, schoolId: professors.schoolId, classId: courses.classId })
+          .from(courses)
+          .innerJoin(professors, eq(professors.id, courses.professorId))
+          .where(eq(courses.id, courseId)),
+        db
+          .selectDistinct({ userId: students.userId, schoolId: students.schoolId, classId: courses.classId })
+          .from(courses)
+          .innerJoin(inscriptions, eq(inscriptions.classId, courses.classId))
+          .innerJoin(students, eq(students.id, inscriptions.studentId))
+          .where(and(eq(courses.id, courseId), isNotNull(students.userId))),
+      ]);
+      return [
+        ...professor.map((member) => ({ ...member, role: 'professor' as const })),
+        ...learners.map((member) => ({ ...member, userId: member.userId!, role: 'student' as const })),
+      ];
+    },
+
+    subjectOf: (courseId: number) =>
+      db
+        .select({ name: subjects.name })
+        .from(courses)
+        .innerJoin(subjects, eq(subjects.id, courses.subjectId))
+        .where(eq(courses.id, courseId))
+        .then((rows) => rows[0]?.name ?? ''),
 
     /** The forum rule for a user alone (chat channel, downloads): the course's professor and the class's students. */
     async mayRead(userId: number, courseId: number): Promise<boolean> {

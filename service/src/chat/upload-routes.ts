@@ -1,6 +1,9 @@
+import { nowMs } from '../clock.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { Type } from 'typebox';
+import type { FileRegistration, UploadSlot } from '../../../contract/records.ts';
 import { randomToken, sha256 } from '../auth/secrets.ts';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors.ts';
 import { CourseParams } from '../workspace/params.ts';
@@ -16,20 +19,41 @@ import { perUserLimit } from '../http/rate-limits.ts';
 export const UPLOAD_SLOT_SECONDS = 30 * 60;
 export const MAX_FILES_PER_REGISTRATION = 4;
 
-const Registration = Type.Array(
-  Type.Object({
-    filename: Type.String({ minLength: 1, maxLength: 255 }),
-    // Pickers may not know the type; the content decides at upload.
-    fileType: Type.String({ maxLength: 255 }),
-  }),
-  { minItems: 1, maxItems: MAX_FILES_PER_REGISTRATION },
-);
+export const FileRegistrationSchema = Type.Object({
+  filename: Type.String({ minLength: 1, maxLength: 255 }),
+  // Pickers may not know the type; the content decides at upload.
+  fileType: Type.String({ maxLength: 255 }),
+});
+
+const Registration = Type.Array(FileRegistrationSchema, { minItems: 1, maxItems: MAX_FILES_PER_REGISTRATION });
 
 const SlotParams = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }) });
 const UploadBody = Type.Object({ base64: Type.String() });
 
 const tooLarge = (maxBytes: number) =>
   new HttpError(413, `Le fichier dépasse la taille maximale autorisée (${frenchSize(maxBytes)}).`);
+
+/** One single-use upload address per file, for the user's uploads to the course, in the files' order. */
+export async function openUploadSlots(
+  app: FastifyInstance,
+  courseId: number,
+  userId: number,
+  registrations: FileRegistration[],
+): Promise<UploadSlot[]> {
+  const expiresAt = new Date(nowMs(app) + UPLOAD_SLOT_SECONDS * 1000);
+  const slots = registrations.map((file) => ({ file, token: randomToken() }));
+  await app.messageFilesRepository.openSlots(
+    slots.map(({ file, token }) => ({
+      tokenHash: sha256(token),
+      courseId,
+      userId,
+      filename: cleanFileName(file.filename),
+      fileType: file.fileType,
+      expiresAt,
+    })),
+  );
+  return slots.map(({ token }) => ({ url: `${app.config.publicUrl}uploads/${token}` }));
+}
 
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const maxBytes = app.config.filesMaxBytes;
@@ -41,19 +65,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: CourseParams, body: Registration }, preHandler: perUserLimit(app, 'upload-slots', 30, 10) },
     async (request) => {
       const course = await forumCourse(app.coursesRepository, request.context, request.params.id);
-      const expiresAt = new Date(Date.now() + UPLOAD_SLOT_SECONDS * 1000);
-      const slots = request.body.map((file) => ({ file, token: randomToken() }));
-      await files.openSlots(
-        slots.map(({ file, token }) => ({
-          tokenHash: sha256(token),
-          courseId: course.id,
-          userId: request.user.id,
-          filename: cleanFileName(file.filename),
-          fileType: file.fileType,
-          expiresAt,
-        })),
-      );
-      return slots.map(({ token }) => ({ url: `${app.config.publicUrl}uploads/${token}` }));
+      return openUploadSlots(app, course.id, request.user.id, request.body);
     },
   );
 
@@ -71,7 +83,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const slot = await files.slotOf(sha256(request.params.token));
       if (!slot) throw notFound('Adresse d’envoi inconnue.');
       if (slot.usedAt) throw conflict('Cette adresse d’envoi a déjà servi.');
-      if (slot.expiresAt.getTime() <= Date.now()) {
+      if (slot.expiresAt.getTime() <= nowMs(app)) {
         throw new HttpError(410, 'Cette adresse d’envoi a expiré, veuillez ajouter le fichier à nouveau.');
       }
 

@@ -14,6 +14,7 @@ import {
   uniqueIndex,
   type AnyPgColumn,
 } from 'drizzle-orm/pg-core';
+import { sql } from 'drizzle-orm';
 import { DEFAULT_TIME_ZONE } from './time-zone.ts';
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
@@ -328,6 +329,10 @@ export const lessonNotes = pgTable('lesson_notes', {
     .unique()
     .references(() => courseSessions.id, { onDelete: 'cascade' }),
   note: text('note').notNull().default(''),
+  /** Something in it besides markup and blanks: kept with the note so that no read parses the HTML. */
+  hasText: boolean('has_text')
+    .notNull()
+    .generatedAlwaysAs(sql`btrim(regexp_replace("note", '<[^>]*>|&nbsp;|\\s', '', 'g')) <> ''`),
   createdAt: createdAt(),
   updatedAt: moment('updated_at').notNull().defaultNow(),
 });
@@ -349,6 +354,31 @@ export const absences = pgTable(
     index('absences_inscription_idx').on(table.inscriptionId),
   ],
 );
+
+/**
+ * A tutor's justification of one absence: a reason, a text, at most one reduced photo, and the
+ * professor's decision. One per absence; it goes with the absence when the absence is taken back.
+ */
+export const absenceJustifications = pgTable('absence_justifications', {
+  id: serial('id').primaryKey(),
+  absenceId: integer('absence_id')
+    .notNull()
+    .unique()
+    .references(() => absences.id, { onDelete: 'cascade' }),
+  /** One of `JustificationReason`. */
+  reason: text('reason').notNull(),
+  text: text('text').notNull().default(''),
+  /** Key in file storage of the reduced photo; null without one. */
+  photoKey: text('photo_key').unique(),
+  /** One of `JustificationState`. */
+  state: text('state').notNull().default('pending'),
+  /** The tutor who sent it; kept when that account goes, as the decision stands. */
+  sentBy: integer('sent_by').references(() => users.id, { onDelete: 'set null' }),
+  sentAt: moment('sent_at').notNull().defaultNow(),
+  decidedBy: integer('decided_by').references(() => users.id, { onDelete: 'set null' }),
+  decidedAt: moment('decided_at'),
+  createdAt: createdAt(),
+});
 
 // Grades and report cards
 
@@ -596,9 +626,11 @@ export const pendingPushes = pgTable(
     body: text('body').notNull(),
     path: text('path').notNull(),
     dueAt: moment('due_at').notNull(),
+    /** The zone of the school the news comes from: a change of the user's hours moves `due_at` in it. */
+    timeZone: text('time_zone').notNull().default(DEFAULT_TIME_ZONE),
     createdAt: createdAt(),
   },
-  (table) => [index('pending_pushes_due_idx').on(table.dueAt)],
+  (table) => [index('pending_pushes_due_idx').on(table.dueAt), index('pending_pushes_user_idx').on(table.userId)],
 );
 
 /** A node of a user's preference tree; `id` is the stable node id the app addresses. */
@@ -634,3 +666,14 @@ export const preferenceNodes = pgTable(
     index('preference_nodes_class_user_idx').on(table.classId, table.userId),
   ],
 );
+
+/**
+ * A user whose whole tree has been built. `version` moves with every change of the tree, so that a
+ * process holding the tree's answer knows, in one look, whether it still holds.
+ */
+export const preferenceTrees = pgTable('preference_trees', {
+  userId: integer('user_id')
+    .primaryKey()
+    .references(() => users.id, { onDelete: 'cascade' }),
+  version: integer('version').notNull().default(0),
+});

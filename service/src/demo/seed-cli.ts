@@ -1,23 +1,23 @@
 // Empties the database and the files folder, then writes the demo data again (`npm run seed`).
 // On PGlite the service must be stopped first: the database files are its alone.
 import { rm } from 'node:fs/promises';
-import { systemClock } from '../clock.ts';
 import { loadConfig } from '../config.ts';
-import { openDatabase } from '../db/client.ts';
-import { diskStorage } from '../files/disk-storage.ts';
+import { buildServer } from '../server.ts';
 import { clearDatabase, seedDemoData } from './seed.ts';
 
 const config = loadConfig();
-const database = await openDatabase(config);
+// The whole service, unstarted: the seed writes through its file storage and its badges.
+const api = await buildServer(config);
 try {
-  await clearDatabase(database.db);
+  await clearDatabase(api.db);
   await rm(config.filesDir, { recursive: true, force: true });
-  await seedDemoData(database.db, {
-    storage: diskStorage(config.filesDir),
-    today: systemClock(),
+  await seedDemoData(api.db, {
+    storage: api.fileStorage,
+    today: api.clock(),
     publicUrl: config.publicUrl,
+    badges: api.badges,
   });
-  console.log(`Demo data written (${database.kind}).`);
+  console.log(`Demo data written (${api.database.kind}).`);
 } finally {
-  await database.close();
+  await api.close();
 }

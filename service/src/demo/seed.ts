@@ -8,6 +8,7 @@ import type { Db } from '../db/client.ts';
 import { at, firstRow } from '../db/rows.ts';
 import type { FileStorage } from '../files/storage.ts';
 import { demoCalendar, type DemoCalendar } from './seed-calendar.ts';
+import { seedSeenStates, type DemoBadges } from './seed-seen.ts';
 import * as t from '../db/schema.ts';
 import {
   ANNOUNCEMENTS,
@@ -40,6 +41,8 @@ export interface SeedOptions {
   today: Date;
   /** The service's public address, which photo addresses start with. */
   publicUrl: string;
+  /** The service's badges: the demo student's tree holds what she has already seen. */
+  badges: DemoBadges;
 }
 
 /** The profile photos of some demo users, shipped with the seed. */
@@ -93,7 +96,7 @@ const PAST_NEWS = 24;
 
 const ids = <T extends { id: number }>(rows: T[]) => rows.map((row) => row.id);
 
-/** Writes the demo data of an empty database; ids follow insertion order (school 1, user 1…). */
+/** Writes the demo data of an empty database; each table numbers its ids from its own offset. */
 export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> {
   const random = generator(20252026);
   const passwordHash = await hashPassword(DEMO_PASSWORD);
@@ -101,7 +104,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   const periods = PERIODS.map((p) => ({ name: p.name, start: calendar.day(p.start), end: calendar.day(p.end) }));
   const photos = await writePhotos(options);
 
-  await db.transaction(async (tx) => {
+  const seen = await db.transaction(async (tx) => {
     const schoolIds = ids(
       await tx
         .insert(t.schools)
@@ -109,7 +112,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         .returning({ id: t.schools.id }),
     );
 
-    // Accounts: the four demo accounts first (ids 1 to 4), then classmates, then colleagues.
+    // Accounts: the four demo accounts first, then classmates, then colleagues.
     const people = [...DEMO_ACCOUNTS, ...CLASSMATES.map((p) => ({ ...p, active: true }))].concat(
       COLLEAGUES.map((p) => ({ ...p, active: true })),
     );
@@ -369,7 +372,28 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
           createdAt: new Date(`${held.date}T${held.startTime}:00Z`),
         })),
     );
-    if (absenceRows.length) await tx.insert(t.absences).values(absenceRows);
+    const absenceIds = absenceRows.length
+      ? ids(await tx.insert(t.absences).values(absenceRows).returning({ id: t.absences.id }))
+      : [];
+    // The demo student's latest absence, justified by the parent and accepted by its professor.
+    const awaIn = inscriptionRows.find((i) => i.studentId === awa)!.id;
+    const justified = absenceRows
+      .map((row, n) => ({ row, id: at(absenceIds, n), held: at(heldSeeds, heldIds.indexOf(row.courseSessionId)) }))
+      .filter(({ row }) => row.inscriptionId === awaIn)
+      .sort((a, b) => b.held.date.localeCompare(a.held.date))[0];
+    if (justified) {
+      const sentAt = new Date(`${justified.held.date}T18:00:00Z`);
+      await tx.insert(t.absenceJustifications).values({
+        absenceId: justified.id,
+        reason: 'illness',
+        text: 'Forte fièvre, certificat du médecin en photo à la vie scolaire.',
+        state: 'accepted',
+        sentBy: parentUser,
+        sentAt,
+        decidedBy: justified.held.subjectIndex === 0 ? profUser : at(colleagueUsers, justified.held.subjectIndex),
+        decidedAt: new Date(sentAt.getTime() + 15 * 60 * 60 * 1000),
+      });
+    }
 
     // Grades: the first two periods fully graded, the third up to its first evaluation.
     const gradeRowSeeds = inscriptionRows.flatMap((inscription) => {
@@ -470,7 +494,11 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       count: 6,
       start: calendar.moment('2025-11-03T07:00:00Z').getTime(),
     });
+    const awaEnrolment = inscriptionRows.find((inscription) => inscription.studentId === awa)!;
+    return { userId: studentUser, classId: awaEnrolment.classId, inscriptionId: awaEnrolment.id };
   });
+  // Once the data is committed: the badges work in transactions of their own.
+  await seedSeenStates(db, options.badges, { ...seen, today: options.today });
 }
 
 interface ForumSeed {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { bearerToken } from '../auth/authenticate.ts';
+import { bearerToken } from '../http/bearer-token.ts';
 import { contentDisposition } from '../files/content-disposition.ts';
 import { forbidden, notFound, unauthorized } from '../http/errors.ts';
 import { Id } from '../workspace/params.ts';

@@ -33,4 +33,5 @@ export const loggablePath = (url: string) =>
   (url.split('?')[0] ?? '')
     .replace(/^\/uploads\/[^/]+/, '/uploads/…')
     .replace(/^\/message-files\/[^/]+\//, '/message-files/…/')
+    .replace(/^\/justification-photos\/.+/, '/justification-photos/…')
     .replace(/^\/receipts\/verify\/.+/, '/receipts/verify/…');

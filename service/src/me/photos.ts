@@ -1,17 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
 import { Type } from 'typebox';
 import { randomToken } from '../auth/secrets.ts';
-import { sniffContentType } from '../files/content-types.ts';
+import { isPicture, reducePicture } from '../files/pictures.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 
 /** The app sends the cropped photo at full resolution, as a data URL. */
 export const PHOTO_BODY_LIMIT = 25 * 1024 * 1024;
 const SIDE = 512;
 const NAME = /^[A-Za-z0-9_-]{16,64}\.png$/;
-
-const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp']);
 
 const keyOf = (name: string) => `photos/${name}`;
 
@@ -32,17 +29,8 @@ export function photoStore(app: FastifyInstance): PhotoStore {
       }
       const bytes = Buffer.from(dataUrl.slice(comma + 1), 'base64');
       // The declared type is the sender's word; the bytes decide.
-      if (!PICTURE_TYPES.has(sniffContentType(bytes, '') ?? '')) {
-        throw badRequest('La photo doit être une image PNG, JPEG ou WebP.');
-      }
-      const png = await sharp(bytes, { limitInputPixels: 100_000_000 })
-        .rotate()
-        .resize(SIDE, SIDE, { fit: 'inside', withoutEnlargement: true })
-        .png()
-        .toBuffer()
-        .catch(() => {
-          throw badRequest('Cette image est illisible.');
-        });
+      if (!isPicture(bytes)) throw badRequest('La photo doit être une image PNG, JPEG ou WebP.');
+      const png = await reducePicture(bytes, SIDE, 'png');
       const name = `${randomToken(18)}.png`;
       await app.fileStorage.write(keyOf(name), png);
       return prefix() + name;

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { DeletionRequest, MessageAnswer, UserFields } from '../../../contract/auth.ts';
-import type { User } from '../../../contract/records.ts';
 import { accountLimits } from '../auth/limits.ts';
 import { checkFullName } from '../auth/full-name.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
@@ -25,9 +24,15 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(photoRoutes);
   const reloadUser = (request: FastifyRequest) => users.byId(request.user.id);
 
-  app.get('/me', signedIn, async (request): Promise<User> => {
-    const preferences = await app.preferencesOf?.(request.user.id);
-    return { ...userFields(request.user), ...(preferences ? { preferences } : {}) };
+  app.get('/me', signedIn, async (request, reply) => {
+    const preferences = await app.preferencesJsonOf?.(request.user.id);
+    const fields = JSON.stringify(userFields(request.user));
+    reply.type('application/json; charset=utf-8');
+    if (!preferences) return reply.send(fields);
+    // The tree comes encoded, held ready: it goes into the `User` answer as it is.
+    return reply.send(
+      Buffer.concat([Buffer.from(`${fields.slice(0, -1)},"preferences":`), preferences, Buffer.from('}')]),
+    );
   });
 
   app.get('/me/profiles', signedIn, async (request) => accounts.profilesOf(request.user.id));

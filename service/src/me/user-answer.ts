@@ -1,11 +1,10 @@
 import type { UserFields } from '../../../contract/auth.ts';
-import type { Preference } from '../../../contract/records.ts';
 import type { User } from '../auth/authenticate.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The root of the user's preference tree, when the badges plugin provides it. */
-    preferencesOf?: (userId: number) => Promise<Preference | undefined>;
+    /** The root of the user's preference tree as UTF-8 JSON, when the badges plugin provides it. */
+    preferencesJsonOf?: (userId: number) => Promise<Buffer | undefined>;
   }
 }
 

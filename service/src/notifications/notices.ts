@@ -60,6 +60,33 @@ export const notices = {
     contexts,
     at,
   }),
+  justificationReceived: (
+    lesson: { courseId: number; courseSessionId: number; subject: string; date: string },
+    contexts: NoticeContext[],
+    at: Date,
+  ): Notice => ({
+    kind: 'absences',
+    title: 'Justificatif reçu',
+    body: `Un justificatif d’absence attend votre décision pour la séance de ${lesson.subject} du ${day(lesson.date)}.`,
+    screen: `/app/subjects/${lesson.courseId}/sessions/${lesson.courseSessionId}`,
+    contexts,
+    at,
+  }),
+  justificationDecided: (
+    accepted: boolean,
+    lesson: { subject: string; date: string },
+    contexts: NoticeContext[],
+    at: Date,
+  ): Notice => ({
+    kind: 'absences',
+    title: accepted ? 'Absence justifiée' : 'Justificatif refusé',
+    body: accepted
+      ? `L’absence au cours de ${lesson.subject} du ${day(lesson.date)} est justifiée.`
+      : `Le justificatif de l’absence au cours de ${lesson.subject} du ${day(lesson.date)} a été refusé.`,
+    screen: '/app/missings',
+    contexts,
+    at,
+  }),
   feeDue: (contexts: NoticeContext[]): Notice => ({
     kind: 'fees',
     title: 'Scolarité',

@@ -5,7 +5,7 @@ import type { PushSender } from '../push/push.ts';
 import { deliveryOf } from './delivery-times.ts';
 import { pendingPushesRepository, type PendingPush } from './pending-pushes-repository.ts';
 import { notificationSettingsRepository } from './settings-repository.ts';
-import type { NotificationKind } from './settings.ts';
+import type { NotificationKind, NotificationSettings } from './settings.ts';
 import { summaryBody, SUMMARY_TITLE } from './summary-text.ts';
 
 /** A push a notification asks for, in the workspace of one class. */
@@ -31,7 +31,11 @@ export interface PushDelivery {
   send(pushed: Pick<PushedNotice, 'userId' | 'title' | 'body' | 'path'>[]): Promise<void>;
   /** Sends the waiting pushes that are due, each once whichever process runs it. */
   sendDue(): Promise<void>;
+  /** After a change of the user's choices, their waiting pushes follow the new ones (dropped, moved, or due now). */
+  replan(userId: number, settings: NotificationSettings): Promise<void>;
 }
+
+type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
 
 export function createPushDelivery({ db, push, now }: { db: Db; push: PushSender; now: Clock }): PushDelivery {
   const send: PushDelivery['send'] = async (pushed) => {
@@ -56,12 +60,27 @@ export function createPushDelivery({ db, push, now }: { db: Db; push: PushSender
         if (delivery.now) immediate.push(notice);
         else {
           const { userId, kind, title, body, path } = notice;
-          waiting.push({ userId, kind, title, body, path, dueAt: delivery.dueAt, summary: delivery.summary });
+          const { dueAt, summary } = delivery;
+          waiting.push({ userId, kind, title, body, path, dueAt, summary, timeZone: zone });
         }
       }
       await pending.hold(waiting);
       return immediate;
     },
+
+    replan: (userId, settings) =>
+      db.transaction(async (tx: Tx) => {
+        const pending = pendingPushesRepository(tx as unknown as Db);
+        const at = now();
+        const dropped: number[] = [];
+        for (const row of await pending.waitingFor(userId)) {
+          const delivery = deliveryOf(settings, row.kind as NotificationKind, at, row.timeZone);
+          if (!delivery) dropped.push(row.id);
+          else if (delivery.now) await pending.move(row.id, at, false);
+          else await pending.move(row.id, delivery.dueAt, delivery.summary);
+        }
+        await pending.drop(dropped);
+      }),
 
     async sendDue() {
       const due = await pendingPushesRepository(db).takeDue(now());

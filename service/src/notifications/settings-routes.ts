@@ -22,6 +22,9 @@ export const notificationSettingsRoutes: FastifyPluginAsyncTypebox = async (app)
         throw badRequest('« Ne pas déranger » doit commencer et finir à des heures différentes.');
       }
       const saved = await settings.save(request.user.id, request.body);
+      await app.pushDelivery.replan(request.user.id, saved);
+      // What the change made due (quiet hours turned off) goes without waiting for the next round.
+      request.afterAnswer(() => app.pushDelivery.sendDue());
       successMessage(reply, 'Vos préférences de notification ont été enregistrées.');
       return saved;
     },

@@ -16,9 +16,15 @@ export const NOTIFICATION_KINDS = [
   'fees',
 ] as const satisfies readonly NotificationKind[];
 
-/** What a user who never chose has: every push at once, quiet from 21:00 to 07:00, the summary at 18:00. */
+/**
+ * What a user who never chose has: every push at once but the forum's, whose many messages wait for the
+ * evening summary; quiet from 21:00 to 07:00; the summary at 18:00.
+ */
 export const DEFAULT_NOTIFICATION_SETTINGS: NotificationSettings = {
-  kinds: Object.fromEntries(NOTIFICATION_KINDS.map((kind) => [kind, 'instant'])) as NotificationSettings['kinds'],
+  kinds: {
+    ...(Object.fromEntries(NOTIFICATION_KINDS.map((kind) => [kind, 'instant'])) as NotificationSettings['kinds']),
+    forum: 'summary',
+  },
   quiet_hours: { enabled: true, start: '21:00', end: '07:00' },
   summary_time: '18:00',
 };

@@ -21,8 +21,8 @@ export async function pendingRequest(db: Db, token: string): Promise<PaymentRequ
   return row;
 }
 
-/** Why a request can no longer be paid, or null while it can. */
-export function closedReason(request: PaymentRequestRow | undefined, now = new Date()) {
+/** Why a request can no longer be paid at `now`, or null while it can. */
+export function closedReason(request: PaymentRequestRow | undefined, now: Date) {
   if (!request) return { status: 404, message: 'Ce lien de paiement est introuvable.' };
   if (request.usedAt) return { status: 410, message: 'Ce lien de paiement a déjà été utilisé.' };
   if (request.expiresAt <= now) {
@@ -33,19 +33,20 @@ export function closedReason(request: PaymentRequestRow | undefined, now = new D
 
 /** Records the payment of a pending request, once: the link is spent, then the order is checked again. */
 export async function confirmPayment(app: FastifyInstance, token: string): Promise<ConfirmOutcome> {
+  const now = app.clock();
   const outcome = await app.db.transaction(async (tx): Promise<ConfirmOutcome> => {
     const [request] = await tx
       .update(paymentRequests)
-      .set({ usedAt: new Date() })
+      .set({ usedAt: now })
       .where(
         and(
           eq(paymentRequests.tokenHash, sha256(token)),
           isNull(paymentRequests.usedAt),
-          gt(paymentRequests.expiresAt, new Date()),
+          gt(paymentRequests.expiresAt, now),
         ),
       )
       .returning();
-    if (!request) return { paid: false, ...closedReason(await pendingRequest(tx, token))! };
+    if (!request) return { paid: false, ...closedReason(await pendingRequest(tx, token), now)! };
     const account = await enrolmentAccount(tx, request.inscriptionId);
     const check = payability(account.schedule, account.paidKeys, request.metaValue, request.metaIndex);
     if (check.refusal) return { paid: false, ...check.refusal, request };

@@ -1,3 +1,4 @@
+import { nowMs } from '../clock.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { PaymentAnswer } from '../../../contract/records.ts';
@@ -9,7 +10,7 @@ import { payability } from './schedule.ts';
 import { perUserLimit } from '../http/rate-limits.ts';
 
 /** A payment page lives long enough to pay, not long enough to be found and reused later. */
-const PAYMENT_PAGE_MINUTES = 15;
+export const PAYMENT_PAGE_MINUTES = 15;
 
 const MonthKey = Type.String({ pattern: '^([ab]([0-9]|1[01]))?$' });
 
@@ -48,7 +49,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ gateway?: PaymentGateway
         role: context.role,
         profileId: context.profileId,
         classId: context.classId,
-        expiresAt: new Date(Date.now() + PAYMENT_PAGE_MINUTES * 60_000),
+        expiresAt: new Date(nowMs(app) + PAYMENT_PAGE_MINUTES * 60_000),
       });
       return { redirect_url: gateway.checkoutUrl(token) };
     },

@@ -32,7 +32,7 @@ export const standInPaymentPage: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/payments/checkout', { schema: { querystring: PageQuery } }, async (request, reply) => {
     const pending = await app.paymentsRepository.requestOf(request.query.token);
-    const closed = closedReason(pending);
+    const closed = closedReason(pending, app.clock());
     if (closed) return sendPage(reply, closed.status, refusedPage(closed.message, pending));
     const who = await app.paymentsRepository.headingOf(pending!.inscriptionId);
     const content =

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'socket.io';
-import { signedInUser } from '../auth/authenticate.ts';
 import { HttpError } from '../http/errors.ts';
 import type { SignedInData } from './namespaces.ts';
 
@@ -16,7 +15,7 @@ export function handshakeToken(handshake: Socket['handshake']): string {
  */
 export function requireSignedIn(app: FastifyInstance) {
   return (socket: { handshake: Socket['handshake']; data: SignedInData }, next: (error?: Error) => void) => {
-    signedInUser(app.db, app.config, handshakeToken(socket.handshake)).then(
+    app.signedIn(handshakeToken(socket.handshake)).then(
       ({ user }) => {
         socket.data.user = user;
         next();

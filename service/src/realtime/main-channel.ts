@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireSignedIn } from './handshake-auth.ts';
 import { dropSummary } from './drop-summary.ts';
 import { eventBudget } from './event-budget.ts';
-import { userRoom } from './namespaces.ts';
+import { batchRoom, userRoom } from './namespaces.ts';
+import { takesBatches } from './preference-delivery.ts';
 
 // Each patch is a database write; a connection may send bursts of this many, refilled at the rate below.
 const PATCH_BURST = 200;
@@ -10,7 +11,8 @@ const PATCHES_PER_SECOND = 20;
 const DROP_SUMMARY_MS = 10_000;
 
 /**
- * Namespace "/": the user's preference updates go out as "updatePreference"; the app's
+ * Namespace "/": the user's preference updates go out as "updatePreference", or as "updatePreferences"
+ * batches to a client that says in its handshake that it takes them; the app's
  * "patchMetaPreference" says what the user has seen, and is applied only to the user's own nodes.
  */
 export async function mainChannel(app: FastifyInstance): Promise<void> {
@@ -20,11 +22,13 @@ export async function mainChannel(app: FastifyInstance): Promise<void> {
   main.use(requireSignedIn(app));
   main.on('connection', (socket) => {
     const userId = socket.data.user.id;
-    void socket.join(userRoom(userId));
+    const batches = takesBatches(socket.handshake);
+    void socket.join(batches ? [userRoom(userId), batchRoom(userId)] : userRoom(userId));
     // After a gap (a restart, a lost network) nothing else would bring the client up to date.
     app.badges
       .currentNodes(userId, (nodes) => {
-        for (const node of nodes) socket.emit('updatePreference', node);
+        if (batches) socket.emit('updatePreferences', nodes);
+        else for (const node of nodes) socket.emit('updatePreference', node);
       })
       .catch((error: unknown) => app.log.error({ err: error, userId }, 'preference catch-up failed'));
     const withinBudget = eventBudget(PATCH_BURST, PATCHES_PER_SECOND);

@@ -26,6 +26,8 @@ export interface NodeUpdate {
 /** Namespace "/", between service processes: the nodes of one badge pass, as one cluster message. */
 export interface MainClusterEvents {
   preferenceNodes: (updates: NodeUpdate[]) => void;
+  /** A write changed what reads kept under these scopes show: answered once they are dropped. */
+  readsChanged: (scopes: string[], dropped: (done: true) => void) => void;
 }
 
 /** Namespace "/chat", between service processes: a message posted through one of them. */
@@ -47,3 +49,6 @@ export interface Realtime {
 
 /** Every socket of a user joins the user's room: what is meant for the user reaches all of their devices. */
 export const userRoom = (userId: number) => `user_${userId}`;
+
+/** The user's main-channel sockets that take nodes in batches ("updatePreferences"); they are in `userRoom` too. */
+export const batchRoom = (userId: number) => `user_${userId}:batches`;

@@ -1,8 +1,9 @@
-import { and, desc, eq } from 'drizzle-orm';
+import { and, desc, eq, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../db/client.ts';
 import { classes, courses, inscriptions, professors, students, tutorships } from '../db/schema.ts';
+import { bearerToken } from '../http/bearer-token.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 
 export type ProfileRole = 'professor' | 'student' | 'tutor';
@@ -56,83 +57,148 @@ function idHeader(request: FastifyRequest, name: string): number | undefined {
   return Number(text);
 }
 
-async function checkProfile(db: Db, userId: number, role: ProfileRole, profileId: number, school?: number) {
-  if (role === 'tutor') {
-    const [row] = await db
-      .select({ studentId: tutorships.studentId })
-      .from(tutorships)
-      .where(and(eq(tutorships.userId, userId), eq(tutorships.studentId, profileId)));
-    if (!row) throw forbidden(REFUSED);
-    return { role, profileId, schoolId: null, professorId: null, studentId: row.studentId } satisfies ProfileContext;
-  }
-  // A professor's or student's profile is the school itself: both headers name it.
-  if (school !== undefined && school !== profileId) throw forbidden(REFUSED);
-  if (role === 'professor') {
-    const [row] = await db
-      .select({ id: professors.id })
-      .from(professors)
-      .where(and(eq(professors.userId, userId), eq(professors.schoolId, profileId)));
-    if (!row) throw forbidden(REFUSED);
-    return { role, profileId, schoolId: profileId, professorId: row.id, studentId: null } satisfies ProfileContext;
-  }
-  const [row] = await db
-    .select({ id: students.id })
-    .from(students)
-    .where(and(eq(students.userId, userId), eq(students.schoolId, profileId)));
-  if (!row) throw forbidden(REFUSED);
-  return { role, profileId, schoolId: profileId, professorId: null, studentId: row.id } satisfies ProfileContext;
-}
+const userId = sql.placeholder('userId');
+const profileId = sql.placeholder('profileId');
+const classId = sql.placeholder('classId');
 
-async function checkClass(db: Db, profile: ProfileContext, classId: number): Promise<WorkspaceContext> {
-  const [found] = await db.select({ schoolId: classes.schoolId }).from(classes).where(eq(classes.id, classId));
-  if (!found || (profile.schoolId !== null && found.schoolId !== profile.schoolId)) throw forbidden(REFUSED);
-  if (profile.professorId !== null) {
-    const [teaches] = await db
-      .select({ id: courses.id })
-      .from(courses)
-      .where(and(eq(courses.classId, classId), eq(courses.professorId, profile.professorId)))
-      .limit(1);
-    if (!teaches) throw forbidden(REFUSED);
-    return { ...profile, schoolId: found.schoolId, classId, inscriptionId: null };
-  }
-  const [enrolment] = await db
+/** The checks of the context headers, prepared once: they run for every request not yet cached. */
+function contextChecks(db: Db) {
+  const tutor = db
+    .select({ studentId: tutorships.studentId })
+    .from(tutorships)
+    .where(and(eq(tutorships.userId, userId), eq(tutorships.studentId, profileId)))
+    .prepare('tutor_of_student');
+  // The user's record at the school the profile names.
+  const atSchool = (records: typeof professors | typeof students, name: string) =>
+    db
+      .select({ id: records.id })
+      .from(records)
+      .where(and(eq(records.userId, userId), eq(records.schoolId, profileId)))
+      .prepare(name);
+  const professor = atSchool(professors, 'professor_at_school');
+  const student = atSchool(students, 'student_at_school');
+  // The class, whether the professor teaches in it, and the student's latest enrolment in it: one query.
+  const teaches = db
+    .select({ id: courses.id })
+    .from(courses)
+    .where(and(eq(courses.classId, classes.id), eq(courses.professorId, sql.placeholder('professorId'))))
+    .limit(1);
+  const enrolment = db
     .select({ id: inscriptions.id })
     .from(inscriptions)
-    .where(and(eq(inscriptions.classId, classId), eq(inscriptions.studentId, profile.studentId!)))
+    .where(and(eq(inscriptions.classId, classes.id), eq(inscriptions.studentId, sql.placeholder('studentId'))))
     .orderBy(desc(inscriptions.year))
     .limit(1);
-  if (!enrolment) throw forbidden(REFUSED);
-  // A tutor's school is the class's own: the app keeps the first class's school in "School".
-  return { ...profile, schoolId: found.schoolId, classId, inscriptionId: enrolment.id };
+  const classAccess = db
+    .select({
+      schoolId: classes.schoolId,
+      teaches: sql<number | null>`(${teaches})`,
+      inscriptionId: sql<number | null>`(${enrolment})`,
+    })
+    .from(classes)
+    .where(eq(classes.id, classId))
+    .prepare('class_access');
+
+  async function checkProfile(user: number, role: ProfileRole, profile: number, school?: number) {
+    if (role === 'tutor') {
+      const [row] = await tutor.execute({ userId: user, profileId: profile });
+      if (!row) throw forbidden(REFUSED);
+      return {
+        role,
+        profileId: profile,
+        schoolId: null,
+        professorId: null,
+        studentId: row.studentId,
+      } satisfies ProfileContext;
+    }
+    // A professor's or student's profile is the school itself: both headers name it.
+    if (school !== undefined && school !== profile) throw forbidden(REFUSED);
+    const [row] = await (role === 'professor' ? professor : student).execute({ userId: user, profileId: profile });
+    if (!row) throw forbidden(REFUSED);
+    return {
+      role,
+      profileId: profile,
+      schoolId: profile,
+      professorId: role === 'professor' ? row.id : null,
+      studentId: role === 'student' ? row.id : null,
+    } satisfies ProfileContext;
+  }
+
+  async function checkClass(profile: ProfileContext, id: number): Promise<WorkspaceContext> {
+    const [found] = await classAccess.execute({
+      classId: id,
+      professorId: profile.professorId ?? 0,
+      studentId: profile.studentId ?? 0,
+    });
+    if (!found || (profile.schoolId !== null && found.schoolId !== profile.schoolId)) throw forbidden(REFUSED);
+    if (profile.professorId !== null) {
+      if (found.teaches === null) throw forbidden(REFUSED);
+      return { ...profile, schoolId: found.schoolId, classId: id, inscriptionId: null };
+    }
+    if (found.inscriptionId === null) throw forbidden(REFUSED);
+    // A tutor's school is the class's own: the app keeps the first class's school in "School".
+    return { ...profile, schoolId: found.schoolId, classId: id, inscriptionId: found.inscriptionId };
+  }
+
+  /** Reads the context headers as claims and checks that the signed-in user really holds them. */
+  return async (request: FastifyRequest, user: number, classOptional: boolean): Promise<CheckedContext> => {
+    const role = header(request, 'profile_role');
+    if (!ROLES.includes(role)) throw forbidden('Profil manquant ou inconnu.');
+    const profile = idHeader(request, 'profile_id');
+    if (profile === undefined) throw forbidden('Profil manquant ou inconnu.');
+    const checked = await checkProfile(user, role as ProfileRole, profile, idHeader(request, 'school'));
+    const id = idHeader(request, 'class_id');
+    if (id === undefined) {
+      if (classOptional) return { profile: checked };
+      throw forbidden('Aucune classe choisie.');
+    }
+    return { profile: checked, context: await checkClass(checked, id) };
+  };
 }
 
-/** Reads the context headers as claims and checks that the signed-in user really holds them. */
-export async function resolveContext(db: Db, request: FastifyRequest, classOptional = false): Promise<void> {
-  const role = header(request, 'profile_role');
-  if (!ROLES.includes(role)) throw forbidden('Profil manquant ou inconnu.');
-  const profileId = idHeader(request, 'profile_id');
-  if (profileId === undefined) throw forbidden('Profil manquant ou inconnu.');
-  const profile = await checkProfile(db, request.user.id, role as ProfileRole, profileId, idHeader(request, 'school'));
-  request.profileContext = profile;
-  const classId = idHeader(request, 'class_id');
-  if (classId === undefined) {
-    if (classOptional) return;
-    throw forbidden('Aucune classe choisie.');
-  }
-  request.context = await checkClass(db, profile, classId);
+interface CheckedContext {
+  profile: ProfileContext;
+  /** None on a `classOptional` route called without "Class_id". */
+  context?: WorkspaceContext;
 }
+
+/** A request's sign-in and context as checked: what the cache keeps for the same token and headers. */
+interface CheckedRequest extends CheckedContext {
+  signedIn: Awaited<ReturnType<FastifyInstance['signedIn']>>;
+}
+
+const CONTEXT_HEADERS = ['profile_role', 'profile_id', 'school', 'class_id'];
 
 /** Every route under `/app/` signs in and checks its context before its handler runs. */
 export const workspaceContext = fp(async (app: FastifyInstance) => {
   app.decorateRequest('profileContext', null as unknown as ProfileContext);
   app.decorateRequest('context', null as unknown as WorkspaceContext);
+  const check = contextChecks(app.db);
+  const kept = app.readCache.kind<CheckedRequest>('context');
+
+  async function checkedRequest(request: FastifyRequest, classOptional: boolean): Promise<CheckedRequest> {
+    const token = bearerToken(request);
+    const key = [token, classOptional, ...CONTEXT_HEADERS.map((name) => header(request, name))].join('\n');
+    const cached = kept.get(key);
+    if (cached) return cached;
+    const signedIn = await app.signedIn(token);
+    const checked = { signedIn, ...(await check(request, signedIn.user.id, classOptional)) };
+    kept.keep(key, checked, signedIn.snapshot, signedIn.until);
+    return checked;
+  }
+
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/app/')) return;
     const own = route.preHandler ? [route.preHandler].flat() : [];
     const classOptional = route.config?.classOptional === true;
     route.preHandler = [
-      app.authenticate,
-      (request: FastifyRequest) => resolveContext(app.db, request, classOptional),
+      async (request: FastifyRequest) => {
+        const { signedIn, profile, context } = await checkedRequest(request, classOptional);
+        request.user = signedIn.user;
+        request.tokenFamilyId = signedIn.familyId;
+        request.profileContext = profile;
+        if (context) request.context = context;
+      },
       ...own,
     ];
   });

@@ -1,6 +1,7 @@
 import { and, desc, eq } from 'drizzle-orm';
 import type { CourseSession } from '../../../contract/records.ts';
 import type { Db } from '../db/client.ts';
+import { scopes, type ReadCache } from '../http/read-cache.ts';
 import { firstRow } from '../db/rows.ts';
 import { classRooms, courseSessions, lessonNotes } from '../db/schema.ts';
 import type { CourseSessionRow } from './courses-repository.ts';
@@ -16,7 +17,7 @@ export const toCourseSession = (row: CourseSessionRow): CourseSession => ({
   end_time: row.endTime,
 });
 
-export function courseSessionsRepository(db: Db) {
+export function courseSessionsRepository(db: Db, cache: ReadCache) {
   return {
     /** The course's held lessons, the latest first. */
     ofCourse: (courseId: number): Promise<CourseSession[]> =>
@@ -43,10 +44,16 @@ export function courseSessionsRepository(db: Db) {
       };
     },
 
-    /** Starts a lesson; starting the same lesson twice answers the one already started. */
-    async start(lesson: LessonStart): Promise<{ row: CourseSessionRow; created: boolean }> {
+    /**
+     * Starts a lesson of a course of the class; starting the same lesson twice answers the one already
+     * started. The class's course list counts its hours from the next request on.
+     */
+    async start(lesson: LessonStart, classId: number): Promise<{ row: CourseSessionRow; created: boolean }> {
       const [created] = await db.insert(courseSessions).values(lesson).onConflictDoNothing().returning();
-      if (created) return { row: created, created: true };
+      if (created) {
+        await cache.drop([scopes.classCourses(classId)]);
+        return { row: created, created: true };
+      }
       const started = await db
         .select()
         .from(courseSessions)

@@ -59,7 +59,7 @@ export const courseSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await app.timetableRepository.hasSlot({ ...lesson, weekday: today.weekday }))) {
         throw badRequest('Ce créneau ne figure pas à l’emploi du temps du cours.');
       }
-      const { row, created } = await lessons.start(lesson);
+      const { row, created } = await lessons.start(lesson, course.classId);
       if (!created) return lessons.detail(row);
       await app.badges.refreshClass(course.classId);
       reply.status(201);

@@ -5,9 +5,10 @@ import { firstOr, firstRow } from '../db/rows.ts';
 import { classes, courseSessions, courses, professors, schoolSessions, subjects, users } from '../db/schema.ts';
 import { notFound } from '../http/errors.ts';
 import type { WorkspaceContext } from './context.ts';
-import { pageFrom, type PageWindow } from './paging.ts';
+import { countedPage, type PageWindow } from './paging.ts';
 
 export type CourseRow = typeof courses.$inferSelect;
+const PERIOD_NOT_FOUND = 'Période introuvable pour cette classe.';
 export type CourseSessionRow = typeof courseSessions.$inferSelect;
 
 // Hours taught: the lengths of the held lessons ("08:00" to "10:00" is 2).
@@ -59,8 +60,54 @@ export const courseOfClass = (db: Db, context: WorkspaceContext, courseId: numbe
     .where(and(eq(courses.id, courseId), eq(courses.classId, context.classId)))
     .then(firstOr(() => notFound('Cours introuvable.')));
 
+const classId = sql.placeholder('classId');
+const periodId = sql.placeholder('periodId');
+const inOrder = [asc(courses.position), asc(courses.id)];
+// The total of the listing rides on every row of its page.
+const withTotal = { ...courseColumns, total: sql<number>`count(*) over ()`.mapWith(Number) };
+
+/** The listings of the courses page, prepared once: they run on every visit of the subjects screen. */
+function courseListings(db: Db) {
+  const listing = (period: boolean, name: string) =>
+    db
+      .select(withTotal)
+      .from(courses)
+      .innerJoin(subjects, eq(subjects.id, courses.subjectId))
+      .innerJoin(professors, eq(professors.id, courses.professorId))
+      .innerJoin(users, eq(users.id, professors.userId))
+      // The period must be one of the class's: joined here rather than checked by a query of its own.
+      .innerJoin(
+        schoolSessions,
+        and(eq(schoolSessions.id, courses.sessionId), period ? eq(schoolSessions.id, periodId) : undefined),
+      )
+      .where(and(eq(courses.classId, classId), eq(schoolSessions.classId, classId)))
+      .orderBy(...inOrder)
+      .limit(sql.placeholder('limit'))
+      .offset(sql.placeholder('offset'))
+      .prepare(name);
+  const countOf = (where: SQL | undefined) =>
+    sql<number>`(${db.select({ total: count() }).from(courses).where(where)})`;
+  return {
+    all: listing(false, 'courses_of_class'),
+    ofPeriod: listing(true, 'courses_of_period'),
+    // Only for an empty page: past the end, or a period of no course or of another class.
+    emptyPage: db
+      .select({
+        total: countOf(and(eq(courses.classId, classId), eq(courses.sessionId, periodId))).mapWith(Number),
+        totalOfClass: countOf(eq(courses.classId, classId)).mapWith(Number),
+        periodFound: sql<boolean>`exists (${db
+          .select({ id: schoolSessions.id })
+          .from(schoolSessions)
+          .where(and(eq(schoolSessions.id, periodId), eq(schoolSessions.classId, classId)))})`,
+      })
+      .from(sql`(select 1) as one`)
+      .prepare('courses_page_empty'),
+  };
+}
+
 /** Courses, their lessons and the periods of a class. */
 export function coursesRepository(db: Db) {
+  const listings = courseListings(db);
   return {
     courseOfClass: (context: WorkspaceContext, courseId: number) => courseOfClass(db, context, courseId),
 
@@ -77,20 +124,18 @@ export function coursesRepository(db: Db) {
         .select()
         .from(schoolSessions)
         .where(and(eq(schoolSessions.id, periodId), eq(schoolSessions.classId, context.classId)))
-        .then(firstOr(() => notFound('Période introuvable pour cette classe.'))),
+        .then(firstOr(() => notFound(PERIOD_NOT_FOUND))),
 
-    /** The class's courses in their order, of one period or of all. */
-    page(context: WorkspaceContext, periodId: number | undefined, window: PageWindow) {
-      const where = and(
-        eq(courses.classId, context.classId),
-        periodId === undefined ? undefined : eq(courses.sessionId, periodId),
-      );
-      return pageFrom(
-        window,
-        selectCourses(db, where).orderBy(asc(courses.position), asc(courses.id)),
-        db.select({ total: count() }).from(courses).where(where),
-        (rows) => rows.map(toCourse(context)),
-      );
+    /** The class's courses in their order, of one period (of the class, else not found) or of all. */
+    async page(context: WorkspaceContext, periodId: number | undefined, window: PageWindow) {
+      const values = { classId: context.classId, periodId: periodId ?? 0, limit: window.limit, offset: window.offset };
+      const rows = await (periodId === undefined ? listings.all : listings.ofPeriod).execute(values);
+      return countedPage(window, rows, rows.map(toCourse(context)), async () => {
+        const found = await listings.emptyPage.execute(values).then(firstRow);
+        if (periodId === undefined) return found.totalOfClass;
+        if (!found.periodFound) throw notFound(PERIOD_NOT_FOUND);
+        return found.total;
+      });
     },
 
     /** The dates of the course's period. */

@@ -1,17 +1,34 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import type { Course, Page } from '../../../contract/records.ts';
+import { scopes } from '../http/read-cache.ts';
 import { PageQuery, pageWindow } from './paging.ts';
 import { CourseParams, PeriodQuery } from './params.ts';
 
 export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const courses = app.coursesRepository;
+  // The subjects screen asks for it at every visit; lessons started and people renamed drop it. Kept as
+  // the JSON text it is sent as.
+  const kept = app.readCache.kind<string>('courses');
 
-  app.get('/app/courses', { schema: { querystring: Type.Intersect([PageQuery, PeriodQuery]) } }, async (request) => {
-    const { context } = request;
-    const periodId = request.query.session_id || undefined;
-    if (periodId !== undefined) await courses.periodOfClass(context, periodId);
-    return courses.page(context, periodId, pageWindow(request.query.page));
-  });
+  app.get(
+    '/app/courses',
+    { schema: { querystring: Type.Intersect([PageQuery, PeriodQuery]) } },
+    async (request, reply) => {
+      const { context, query } = request;
+      const periodId = query.session_id || undefined;
+      // "is_my_course" differs from one professor to another.
+      const key = [context.classId, periodId, query.page, context.professorId].join('\n');
+      reply.type('application/json; charset=utf-8');
+      const cached = kept.get(key);
+      if (cached !== undefined) return cached;
+      const snapshot = app.readCache.snapshot([scopes.classCourses(context.classId), scopes.people]);
+      const answer: Page<Course> = await courses.page(context, periodId, pageWindow(query.page));
+      const text = JSON.stringify(answer);
+      kept.keep(key, text, snapshot);
+      return text;
+    },
+  );
 
   app.get(
     '/app/courses/:id',

@@ -1,4 +1,4 @@
-import { and, count, desc, eq, sql } from 'drizzle-orm';
+import { and, count, desc, eq } from 'drizzle-orm';
 import type { LessonNote } from '../../../contract/records.ts';
 import type { Db } from '../db/client.ts';
 import { firstRow } from '../db/rows.ts';
@@ -6,7 +6,7 @@ import { courseSessions, lessonNotes } from '../db/schema.ts';
 import { pageFrom, pageWindow } from './paging.ts';
 
 /** A lesson note with something in it besides markup and blanks: the note screens and the badges agree on it. */
-export const isWrittenNote = sql`btrim(regexp_replace(${lessonNotes.note}, '<[^>]*>|&nbsp;|\\s', '', 'g')) <> ''`;
+export const isWrittenNote = eq(lessonNotes.hasText, true);
 
 const NOTES_PER_PAGE = 10;
 
@@ -20,7 +20,7 @@ export function lessonNotesRepository(db: Db) {
     /** The note of a lesson, if any, and whether it says something. */
     ofSession: (sessionId: number) =>
       db
-        .select({ note: lessonNotes.note, createdAt: lessonNotes.createdAt, written: sql<boolean>`${isWrittenNote}` })
+        .select({ note: lessonNotes.note, createdAt: lessonNotes.createdAt, written: lessonNotes.hasText })
         .from(lessonNotes)
         .where(eq(lessonNotes.courseSessionId, sessionId))
         .then((rows) => rows[0]),

@@ -39,3 +39,17 @@ export async function pageFrom<Row, T>(
   const total = counting?.total ?? 0;
   return { data: await records(rows), page: window.page, lastPage: Math.max(1, Math.ceil(total / window.limit)) };
 }
+
+/**
+ * A page whose rows carry the listing's total (`count(*) over ()`). An empty page has none to carry,
+ * so `totalOfEmpty` then counts (and may refuse what the listing's joins left out).
+ */
+export async function countedPage<T>(
+  window: PageWindow,
+  rows: readonly { total: number }[],
+  records: T[],
+  totalOfEmpty: () => Promise<number>,
+): Promise<Page<T>> {
+  const total = rows[0]?.total ?? (await totalOfEmpty());
+  return { data: records, page: window.page, lastPage: Math.max(1, Math.ceil(total / window.limit)) };
+}

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { SessionAbsence } from '../../../contract/records.ts';
+import { nowMs } from '../clock.ts';
 import { badRequest } from '../http/errors.ts';
 import { requireCourseProfessor, requireProfessor } from './access.ts';
 import { CourseSessionParams, Id } from './params.ts';
@@ -19,7 +20,7 @@ export const sessionAbsenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       requireProfessor(request.context);
       const course = await courses.courseOfClass(request.context, request.params.id);
       const session = await courses.sessionOfCourse(course, request.params.sessionId);
-      return absences.ofSession(session.id);
+      return absences.ofSession(session.id, nowMs(app));
     },
   );
 
@@ -35,8 +36,11 @@ export const sessionAbsenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const enrolled = new Set(roster.map((row) => row.inscriptionId));
       const strangers = wanted.filter((id) => !enrolled.has(id));
       if (strangers.length) throw badRequest(`Élève inconnu dans cette classe : ${strangers.join(', ')}.`);
-      if (await absences.replace(session.id, wanted)) await app.badges.refreshClass(course.classId);
-      return absences.ofSession(session.id);
+      const { changed, goneKeys } = await absences.replace(session.id, wanted);
+      // A justification goes with its absence, and its photo with it.
+      await Promise.all(goneKeys.map((key) => app.fileStorage.remove(key)));
+      if (changed) await app.badges.refreshClass(course.classId);
+      return absences.ofSession(session.id, nowMs(app));
     },
   );
 };

@@ -44,6 +44,20 @@ export function timetableRepository(db: Db) {
       }));
     },
 
+    /** The course's week: its slots with their rooms, by weekday and hour. */
+    ofCourse: (courseId: number) =>
+      db
+        .select({
+          weekday: timetableSlots.day,
+          startTime: timetableSlots.startTime,
+          endTime: timetableSlots.endTime,
+          roomName: classRooms.name,
+        })
+        .from(timetableSlots)
+        .innerJoin(classRooms, eq(classRooms.id, timetableSlots.classRoomId))
+        .where(eq(timetableSlots.courseId, courseId))
+        .orderBy(asc(timetableSlots.day), asc(timetableSlots.startTime), asc(timetableSlots.id)),
+
     /** Whether the course's timetable has exactly this slot. */
     hasSlot: (slot: SlotOfWeek): Promise<boolean> =>
       db

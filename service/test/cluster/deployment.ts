@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { drizzle } from 'drizzle-orm/node-postgres';
 import pg from 'pg';
 import { issueTokens } from '../../src/auth/refresh-tokens.ts';
+import { systemClock } from '../../src/clock.ts';
 import { loadConfig } from '../../src/config.ts';
 import type { Db } from '../../src/db/client.ts';
 import * as schema from '../../src/db/schema.ts';
@@ -127,7 +128,7 @@ export async function startDeployment(): Promise<Deployment> {
   return {
     db,
     start,
-    bearer: async (userId) => `Bearer ${(await issueTokens(db, config, userId)).access_token}`,
+    bearer: async (userId) => `Bearer ${(await issueTokens(db, config, userId, systemClock())).access_token}`,
     pushes: () => readPushOutbox(config.pushOutboxFile),
     async close() {
       await Promise.all(

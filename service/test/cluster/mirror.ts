@@ -11,21 +11,31 @@ type NodeState = Pick<Preference, 'parent_id' | 'badge_count' | 'meta'>;
 /**
  * A main channel kept as the app keeps it: reconnecting by itself, and merging every
  * "updatePreference" into its tree (a held id is updated in place, a new node goes under its
- * parent, anything else becomes the root).
+ * parent, anything else becomes the root). One that takes batches says so in its handshake and
+ * merges each "updatePreferences" node by node.
  */
 export class MainMirror {
   root: Preference | undefined;
   readonly socket: Socket<ServerEvents, ClientEvents>;
+  /** The nodes of every frame received, one list per frame. */
+  readonly frames: Preference[][] = [];
 
-  constructor(url: string, bearer: string) {
+  constructor(url: string, bearer: string, options: { batches?: boolean } = {}) {
     this.socket = io(url, {
       transports: ['websocket'],
       forceNew: true,
       reconnectionDelay: 100,
       reconnectionDelayMax: 500,
       extraHeaders: { authorization: bearer },
+      auth: options.batches ? { preferenceBatches: true } : {},
     });
-    this.socket.on('updatePreference', (node) => this.merge(node));
+    this.socket.on('updatePreference', (node) => this.take([node]));
+    this.socket.on('updatePreferences', (nodes) => this.take(nodes));
+  }
+
+  private take(nodes: Preference[]): void {
+    this.frames.push(structuredClone(nodes));
+    for (const node of nodes) this.merge(node);
   }
 
   private all(): Preference[] {

@@ -1,10 +1,7 @@
-import { count } from 'drizzle-orm';
+import { count, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pendingPushes } from '../../src/db/schema.ts';
+import { pendingPushes, users } from '../../src/db/schema.ts';
 import { startDeployment, type Deployment } from './deployment.ts';
-
-// Demo data: user 1 the student Awa.
-const AWA = 1;
 
 describe('waiting pushes with two service processes on one PostgreSQL database', () => {
   let deployment: Deployment;
@@ -16,6 +13,11 @@ describe('waiting pushes with two service processes on one PostgreSQL database',
   afterAll(() => deployment.close());
 
   it('sends a summary and a held push that came due while none ran, once, when both start together', async () => {
+    const [awa] = await deployment.db
+      .select({ id: users.id })
+      .from(users)
+      .where(eq(users.email, 'eleve@demo.quelmi.test'));
+    const AWA = awa!.id;
     const past = new Date(Date.now() - 60_000);
     const base = { userId: AWA, path: '/app', dueAt: past };
     await deployment.db.insert(pendingPushes).values([

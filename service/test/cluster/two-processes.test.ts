@@ -12,31 +12,36 @@ import {
   students,
   users,
 } from '../../src/db/schema.ts';
+import { todayOf } from '../../src/workspace/calendar.ts';
+import { accessChanges, freshClass } from '../access-changes.ts';
+import { systemClock } from '../../src/clock.ts';
+import { firstRow } from '../../src/db/rows.ts';
 import { until } from '../wait.ts';
 import { startDeployment, type Deployment, type ServiceProcess } from './deployment.ts';
 import { differences, MainMirror, storedStates } from './mirror.ts';
-
-// Demo data: user 1 the student Awa and user 2 the professor, both in the Mathématiques forum
-// (course 1) of class 1; user 3 Awa's parent.
-const AWA = 1;
-const PROFESSOR = 2;
-const PARENT = 3;
-const MATHS = 1;
-const awaHeaders = { Profile_Role: 'student', Profile_Id: '1', School: '1', Class_id: '1' };
-const professorHeaders = { Profile_Role: 'professor', Profile_Id: '1', School: '1', Class_id: '1' };
+import { demoUsers } from './demo-users.ts';
 
 describe('two service processes on one PostgreSQL database', () => {
   let deployment: Deployment;
   let first: ServiceProcess;
   let second: ServiceProcess;
   const sockets: Socket[] = [];
+  // The student Awa and the professor, both in the Mathématiques forum of Terminale C; Awa's parent.
+  let awaId: number;
+  let professorId: number;
+  let parentId: number;
+  let maths: number;
+  let terminale: number;
+  let awaHeaders: Record<string, string>;
+  let professorHeaders: Record<string, string>;
 
   beforeAll(async () => {
     deployment = await startDeployment();
     // Both at once on the empty database: the migrations and the seed take turns.
     [first, second] = await Promise.all([deployment.start(), deployment.start()]);
+    ({ awaId, professorId, parentId, maths, terminale, awaHeaders, professorHeaders } = await demoUsers(deployment.db));
     // The trees exist from the users' first "me" on, as in the app.
-    for (const userId of [AWA, PARENT]) {
+    for (const userId of [awaId, parentId]) {
       const me = await first.call('GET', 'me', { headers: { Authorization: await deployment.bearer(userId) } });
       expect(me.status).toBe(200);
     }
@@ -52,14 +57,14 @@ describe('two service processes on one PostgreSQL database', () => {
     ...headers,
   });
   const post = async (through: ServiceProcess, userId: number, headers: Record<string, string>, text: string) => {
-    const answer = await through.call('POST', `app/courses/${MATHS}/messages`, {
+    const answer = await through.call('POST', `app/courses/${maths}/messages`, {
       headers: await as(userId, headers),
       body: { message: text },
     });
     expect(answer.status, `${JSON.stringify(answer.body)}\n${through.output()}`).toBe(201);
   };
-  const mirror = async (through: ServiceProcess, userId: number) => {
-    const main = new MainMirror(through.url, await deployment.bearer(userId));
+  const mirror = async (through: ServiceProcess, userId: number, options: { batches?: boolean } = {}) => {
+    const main = new MainMirror(through.url, await deployment.bearer(userId), options);
     mirrors.push(main);
     return main;
   };
@@ -101,38 +106,49 @@ describe('two service processes on one PostgreSQL database', () => {
     for (const process of [first, second]) {
       expect((await process.call('GET', 'health')).body).toEqual({ status: 'ok', database: 'postgres' });
     }
-    const [{ n }] = await deployment.db.select({ n: count() }).from(schools);
+    const { n } = await deployment.db.select({ n: count() }).from(schools).then(firstRow);
     expect(n).toBe(2);
     const emails = await deployment.db.select({ email: users.email }).from(users);
     expect(new Set(emails.map((row) => row.email)).size).toBe(emails.length);
   });
 
   it('delivers a forum message posted through one process to a chat client of the other', async () => {
-    const chat = await connect<Socket<ServerEvents, ClientEvents>>(second, 'chat', await deployment.bearer(PROFESSOR), {
-      topic: `course_${MATHS}`,
-    });
+    const chat = await connect<Socket<ServerEvents, ClientEvents>>(
+      second,
+      'chat',
+      await deployment.bearer(professorId),
+      {
+        topic: `course_${maths}`,
+      },
+    );
     const received: Message[] = [];
     chat.on('new_message', (message) => received.push(message));
     const text = `Bonjour depuis l'autre processus ${Date.now()}`;
-    const answer = await first.call('POST', `app/courses/${MATHS}/messages`, {
-      headers: { Authorization: await deployment.bearer(AWA), ...awaHeaders },
+    const answer = await first.call('POST', `app/courses/${maths}/messages`, {
+      headers: { Authorization: await deployment.bearer(awaId), ...awaHeaders },
       body: { message: text },
     });
     expect(answer.status).toBe(201);
     await until('the message on the other process', () => received.some((message) => message.message === text));
   });
 
-  it('brings a badge change made through one process to a main channel on the other', async () => {
-    const main = await mirror(second, AWA);
-    await inStep(main, AWA);
-    const unread = () =>
-      [...main.states().values()].find((node) => node.meta.type === 'message_view' && node.meta.id === MATHS)
+  it('brings a badge change made through one process to the main channels on the other, in one frame to a batching one', async () => {
+    const [plain, batching] = await Promise.all([mirror(second, awaId), mirror(second, awaId, { batches: true })]);
+    await Promise.all([inStep(plain, awaId), inStep(batching, awaId)]);
+    const unread = (main: MainMirror) =>
+      [...main.states().values()].find((node) => node.meta.type === 'message_view' && node.meta.id === maths)
         ?.badge_count;
-    const before = unread();
+    const before = unread(plain);
     expect(before).toEqual(expect.any(Number));
-    await post(first, PROFESSOR, professorHeaders, 'Un message que Awa ne lit pas encore');
-    await until('the count to rise on the other process', () => unread() === before! + 1);
-    await inStep(main, AWA);
+    const [singlesBefore, batchesBefore] = [plain.frames.length, batching.frames.length];
+    await post(first, professorId, professorHeaders, 'Un message que Awa ne lit pas encore');
+    await until('the count to rise on the other process', () =>
+      [plain, batching].every((main) => unread(main) === before! + 1),
+    );
+    await Promise.all([inStep(plain, awaId), inStep(batching, awaId)]);
+    const batches = batching.frames.slice(batchesBefore);
+    expect(batches).toHaveLength(1);
+    expect(plain.frames.slice(singlesBefore)).toEqual(batches[0]!.map((node) => [node]));
   });
 
   it('keeps every count equal to the sum of its children and writes one notification per change under simultaneous writes', async () => {
@@ -140,14 +156,14 @@ describe('two service processes on one PostgreSQL database', () => {
       .select({ id: inscriptions.id })
       .from(inscriptions)
       .innerJoin(students, eq(students.id, inscriptions.studentId))
-      .where(and(eq(students.userId, AWA), eq(inscriptions.classId, 1)));
+      .where(and(eq(students.userId, awaId), eq(inscriptions.classId, terminale)));
     const lessons = await deployment.db
       .select({ id: courseSessions.id })
       .from(courseSessions)
       .where(
         and(
-          eq(courseSessions.courseId, MATHS),
-          sql`NOT EXISTS (SELECT 1 FROM ${absences} a WHERE a.course_session_id = ${courseSessions.id} AND a.inscription_id = ${awa.id})`,
+          eq(courseSessions.courseId, maths),
+          sql`NOT EXISTS (SELECT 1 FROM ${absences} a WHERE a.course_session_id = ${courseSessions.id} AND a.inscription_id = ${awa!.id})`,
         ),
       )
       .limit(10);
@@ -158,22 +174,22 @@ describe('two service processes on one PostgreSQL database', () => {
           .select({ n: count() })
           .from(notifications)
           .where(and(eq(notifications.userId, userId), eq(notifications.title, 'Absence signalée')))
-      )[0].n;
-    const before = [await absenceNotices(AWA), await absenceNotices(PARENT)];
-    const headers = await as(PROFESSOR, professorHeaders);
+      )[0]!.n;
+    const before = [await absenceNotices(awaId), await absenceNotices(parentId)];
+    const headers = await as(professorId, professorHeaders);
 
     await Promise.all(
       Array.from({ length: 20 }, (_, pair) => [
-        post(first, AWA, awaHeaders, `Message ${pair} par le premier`),
-        post(second, PROFESSOR, professorHeaders, `Message ${pair} par le second`),
+        post(first, awaId, awaHeaders, `Message ${pair} par le premier`),
+        post(second, professorId, professorHeaders, `Message ${pair} par le second`),
       ]).flat(),
     );
     for (let pair = 0; pair < 5; pair++) {
       const answers = await Promise.all(
         [first, second].map((through, index) =>
-          through.call('POST', `app/courses/${MATHS}/course_sessions/${lessons[pair * 2 + index].id}/missings`, {
+          through.call('POST', `app/courses/${maths}/course_sessions/${lessons[pair * 2 + index]!.id}/missings`, {
             headers,
-            body: [awa.id],
+            body: [awa!.id],
           }),
         ),
       );
@@ -181,36 +197,50 @@ describe('two service processes on one PostgreSQL database', () => {
     }
 
     expect(await unsummed()).toEqual([]);
-    expect([await absenceNotices(AWA), await absenceNotices(PARENT)]).toEqual(before.map((n) => n + 10));
+    expect([await absenceNotices(awaId), await absenceNotices(parentId)]).toEqual(before.map((n) => n + 10));
+  });
+
+  it.each(accessChanges)('%s: made through one process, seen by the other’s very next request', async (_, check) => {
+    const place = await freshClass(deployment.db, todayOf(new Date()));
+    const signIn = (who = place.student) => deployment.bearer(who.userId);
+    await check({
+      db: deployment.db,
+      clock: systemClock,
+      place,
+      account: place.student,
+      signIn,
+      writer: first,
+      reader: second,
+    });
   });
 
   it('leaves a client of a killed process, once it has reconnected to the restarted one, with the service’s tree', async () => {
-    const main = await mirror(first, AWA);
-    await inStep(main, AWA);
+    const main = await mirror(first, awaId);
+    await inStep(main, awaId);
     const { port } = first;
     await first.stop('SIGKILL');
     // What changes while the process is down reaches the client only by its catch-up.
-    await post(second, PROFESSOR, professorHeaders, 'Pendant que le premier processus est arrêté');
+    await post(second, professorId, professorHeaders, 'Pendant que le premier processus est arrêté');
     first = await deployment.start(port);
     await until('the client to reconnect', () => main.socket.connected, 20_000);
-    await inStep(main, AWA);
+    await inStep(main, awaId);
   });
 
   it('keeps the other process’s clients connected through a graceful stop, and the stopped one’s reconnect by themselves', async () => {
-    const staying = await mirror(second, AWA);
-    const leaving = await mirror(first, AWA);
-    await Promise.all([inStep(staying, AWA), inStep(leaving, AWA)]);
+    const staying = await mirror(second, awaId);
+    const leaving = await mirror(first, awaId);
+    await Promise.all([inStep(staying, awaId), inStep(leaving, awaId)]);
     const reasons: string[] = [];
     staying.socket.on('disconnect', (reason) => reasons.push(`staying: ${reason}`));
     leaving.socket.on('disconnect', (reason) => reasons.push(`leaving: ${reason}`));
     const { port } = first;
     expect(await first.stop('SIGTERM')).toBe(0);
     await until('the stopped process’s client to lose its transport', () => reasons.length > 0);
-    await post(second, PROFESSOR, professorHeaders, 'Après l’arrêt du premier processus');
-    await inStep(staying, AWA);
+    await post(second, professorId, professorHeaders, 'Après l’arrêt du premier processus');
+    await inStep(staying, awaId);
     first = await deployment.start(port);
     await until('the client of the stopped process to reconnect', () => leaving.socket.connected, 20_000);
-    await inStep(leaving, AWA);
+    await inStep(leaving, awaId);
     // A server-side disconnect ("io server disconnect") would have kept it from reconnecting.
     expect(reasons).toEqual(['leaving: transport close']);
     expect(staying.socket.connected).toBe(true);

@@ -19,7 +19,7 @@ export function postgresBinDir(): string | undefined {
   const versions = readdirSync(INSTALL_ROOT)
     .filter((version) => existsSync(path.join(INSTALL_ROOT, version, 'bin', 'initdb')))
     .sort((a, b) => Number(b) - Number(a));
-  return versions.length ? path.join(INSTALL_ROOT, versions[0], 'bin') : undefined;
+  return versions.length ? path.join(INSTALL_ROOT, versions[0]!, 'bin') : undefined;
 }
 
 /** PostgreSQL refuses to run as root: as root the cluster runs as this user. */

@@ -2,7 +2,7 @@ import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Observable } from 'rxjs';
 import type { TestRequest } from '@angular/common/http/testing';
-import { followSessionWithPush } from '../home/push/push-notifications';
+import { followSessionWithPush } from '../home/push/follow-session';
 import type { MainService } from './main.service';
 import { MainChannel } from './realtime/main-channel';
 import type { Preference, School, SchoolClass, Student, User } from './records';
@@ -155,6 +155,20 @@ describe('MainService', () => {
       ],
       ['the timetable', (s) => s.getCourseSessionPlans(3), 'GET', 'app/classes/course_session_plans?session_id=3'],
       ['the lesson notes', (s) => s.getCourseSessionNotes(7), 'GET', 'app/courses/7/course_session_notes?page=1'],
+      [
+        'a justification',
+        (s) => s.justifyMissing(9, { reason: 'illness', text: 'Fièvre', photo_file_id: 4 }),
+        'PUT',
+        'app/missings/9/justification',
+        { reason: 'illness', text: 'Fièvre', photo_file_id: 4 },
+      ],
+      [
+        'a decision on a justification',
+        (s) => s.decideJustification(7, 9, 12, { state: 'refused' }),
+        'POST',
+        'app/courses/7/course_sessions/9/missings/12/justification/decision',
+        { state: 'refused' },
+      ],
       ['the account deletion', (s) => s.deleteAccount(), 'DELETE', 'me'],
       [
         'the deletion code',

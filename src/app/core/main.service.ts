@@ -8,12 +8,14 @@ import type { AuthResult } from './auth/auth-result';
 import { DocumentDownloads } from './downloads/document-downloads';
 import { type DocumentFile, getPathOf } from './downloads/document-file';
 import { reportProgress } from './downloads/download-progress';
+import { relativeBadgeCount } from './realtime/badge-count';
 import { ChannelFactory } from './realtime/channel-factory';
 import { MainChannel } from './realtime/main-channel';
 import type { PreferenceManager } from './realtime/preference-manager';
 import type { ChannelQuery, SocketChannel } from './realtime/socket-channel';
 import type {
   Absence,
+  AbsenceJustification,
   Announcement,
   ClassStudentsAnswer,
   Course,
@@ -22,10 +24,14 @@ import type {
   DownloadProgress,
   Enrolment,
   FileRegistration,
+  JustificationBody,
+  JustificationDecision,
   LessonNote,
   Message,
   MessageFile,
+  MissedLesson,
   Notification,
+  NotificationSettings,
   Page,
   PaymentAnswer,
   PaymentRequest,
@@ -185,6 +191,14 @@ export class MainService {
     return this.put('me/password', body);
   }
 
+  getNotificationSettings(): Observable<NotificationSettings> {
+    return this.get('me/notification-settings');
+  }
+
+  setNotificationSettings(settings: NotificationSettings): Observable<NotificationSettings> {
+    return this.put('me/notification-settings', settings);
+  }
+
   getProfiles(): Observable<ProfilesAnswer> {
     return this.get('me/profiles');
   }
@@ -288,6 +302,32 @@ export class MainService {
     return this.get('app/missings');
   }
 
+  /** One upload slot for the photo of an absence's justification (the tutor's only upload). */
+  addJustificationPhoto(courseSessionId: number, body: FileRegistration[]): Observable<UploadSlot[]> {
+    return this.post(`app/missings/${courseSessionId}/justification/photo-slots`, body);
+  }
+
+  justifyMissing(courseSessionId: number, body: JustificationBody): Observable<AbsenceJustification> {
+    return this.put(`app/missings/${courseSessionId}/justification`, body);
+  }
+
+  /** What the student missed at that lesson: the day's forum files and the next lessons. */
+  getMissedLesson(courseSessionId: number): Observable<MissedLesson> {
+    return this.get(`app/missings/${courseSessionId}/catch-up`);
+  }
+
+  decideJustification(
+    courseId: number,
+    sessionId: number,
+    inscriptionId: number,
+    body: JustificationDecision,
+  ): Observable<AbsenceJustification> {
+    return this.post(
+      this.courseSessionPath(courseId, sessionId, `missings/${inscriptionId}/justification/decision`),
+      body,
+    );
+  }
+
   getInscription(): Observable<Enrolment> {
     return this.get('app/inscription');
   }
@@ -371,9 +411,10 @@ export class MainService {
   }
 
   /** The count of the first node at the path below the current class; screens keep it and call it on every redraw. */
-  readonly relativePathBadgeCount = (path: string): number | undefined => {
-    return this.preferenceManager?.badgeCountAt(path, this.currentClassNodes());
-  };
+  readonly relativePathBadgeCount = relativeBadgeCount(
+    () => this.preferenceManager,
+    () => this.currentClass?.prefence,
+  );
 
   /** Tells the service what the user has seen; nothing while the main channel is not open. */
   patchMetaPreference(node: Preference, meta: Partial<PreferenceMeta>): void {

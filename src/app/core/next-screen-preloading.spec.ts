@@ -1,3 +1,4 @@
+import { PendingTasks } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
@@ -27,5 +28,22 @@ describe('NextScreenPreloading', () => {
 
   it('once signed in, loads every route', async () => {
     expect(await preloaded(USER)).toEqual(['home', 'settings']);
+  });
+
+  it('once signed in, holds the other routes back while the screen shown still waits for its data', async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: MainService, useValue: { user: USER } }] });
+    const strategy = TestBed.inject(NextScreenPreloading);
+    const loading = TestBed.inject(PendingTasks).add();
+    const loaded: string[] = [];
+    const load = (name: string) => () => {
+      loaded.push(name);
+      return of(name);
+    };
+    const settings = firstValueFrom(strategy.preload({ path: 'settings' }, load('settings')));
+    await firstValueFrom(strategy.preload({ path: 'home', data: { preload: true } }, load('home')));
+    expect(loaded).toEqual(['home']);
+    loading();
+    await settings;
+    expect(loaded).toEqual(['home', 'settings']);
   });
 });

@@ -1,18 +1,21 @@
-import { Injectable, inject } from '@angular/core';
+import { ApplicationRef, Injectable, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { type Observable, of } from 'rxjs';
+import { type Observable, from, of, switchMap } from 'rxjs';
 import { MainService } from './main.service';
 
 /**
- * Before sign-in, preloads only the routes marked `data: { preload: true }` (home, the screen that follows
- * signing in), so the sign-in screen does not wait behind every lazy screen; once a user is signed in,
- * every screen is within reach and all are preloaded.
+ * Preloads the routes marked `data: { preload: true }` (home, the screen that follows signing in) at once;
+ * once a user is signed in, every other screen is within reach and is preloaded too, but only when the
+ * app is stable (the screen shown has its data and is drawn), so that it never competes with that screen.
  */
 @Injectable({ providedIn: 'root' })
 export class NextScreenPreloading implements PreloadingStrategy {
   private readonly mainService = inject(MainService);
+  private readonly appRef = inject(ApplicationRef);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return route.data?.['preload'] === true || this.mainService.user ? load() : of(null);
+    if (route.data?.['preload'] === true) return load();
+    if (!this.mainService.user) return of(null);
+    return from(this.appRef.whenStable()).pipe(switchMap(() => load()));
   }
 }

@@ -1,12 +1,14 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 const TOAST_DURATION = 5000;
 
 /** The app's short notices: the service's messages and request failures. */
 @Injectable({ providedIn: 'root' })
 export class Toasts {
-  private readonly controller = inject(ToastController);
+  private readonly injector = inject(Injector);
+  // The toast's code stays out of the start-up bundle; `prefetch` fetches it once the start is done.
+  private controller?: Promise<ToastController>;
 
   success(message: string): Promise<void> {
     return this.show('Message', message, 'success');
@@ -16,12 +18,33 @@ export class Toasts {
     return this.show('Erreur', message, 'danger');
   }
 
+  /**
+   * Fetches the toast's code ahead of the first notice, so that a notice raised while the app starts (no
+   * network, a refused session) shows at once, at the same moment as the screen it comes with.
+   */
+  prefetch(): void {
+    void this.loadController().catch(() => undefined);
+  }
+
   private async show(header: string, message: string, color: 'success' | 'danger'): Promise<void> {
     try {
-      const toast = await this.controller.create({ header, message, color, duration: TOAST_DURATION });
+      const controller = await this.loadController();
+      const toast = await controller.create({ header, message, color, duration: TOAST_DURATION });
       await toast.present();
     } catch (error) {
       console.error('Could not show a toast', error);
     }
+  }
+
+  /** A failed fetch is asked again by the next notice. */
+  private loadController(): Promise<ToastController> {
+    this.controller ??= import('@ionic/angular/toast-controller').then(
+      ({ ToastController }) => this.injector.get(ToastController),
+      (error: unknown) => {
+        this.controller = undefined;
+        throw error;
+      },
+    );
+    return this.controller;
   }
 }

@@ -59,7 +59,7 @@ export async function setUpWorkspace(options: {
   const updates = new Subject<Preference>();
   const sent: unknown[][] = [];
   const channel = {
-    fromEvent: () => updates,
+    fromEvent: (name: string) => (name === 'updatePreference' ? updates : NEVER),
     stops: NEVER,
     emit: (...payload: unknown[]) => sent.push(payload),
     disconnect: () => updates.complete(),

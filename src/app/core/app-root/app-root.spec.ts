@@ -2,7 +2,7 @@ import { ApplicationRef as ApplicationRefToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouterOutlet, type Routes } from '@angular/router';
 import type { SchoolClass, User } from '../records';
-import { followSessionWithPush } from '../../home/push/push-notifications';
+import { followSessionWithPush } from '../../home/push/follow-session';
 import { API, BlankComponent, type SessionTest, setUpSession, signIn, validToken } from '../testing/session-testing';
 import { AppRoot } from './app-root';
 import { inAppAddress } from './app-addresses';
@@ -74,13 +74,13 @@ describe('AppRoot', () => {
     });
   });
 
-  it('on a return to the foreground clears the tray and reloads a held user', () => {
+  it('on a return to the foreground clears the tray and reloads a held user', async () => {
     test.fakes.lifecycle.resumed();
     test.http.expectNone(`${API}me`);
     signIn(test, { ...USER });
     test.fakes.lifecycle.resumed();
     test.http.expectOne(`${API}me`).flush({ ...USER, active: false });
-    expect(test.fakes.push.trayCleared).toBe(1);
+    await vi.waitFor(() => expect(test.fakes.push.trayCleared).toBe(1));
     expect(test.mainService.user?.active).toBe(false);
   });
 });

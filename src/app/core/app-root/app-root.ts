@@ -6,6 +6,7 @@ import { filter } from 'rxjs';
 import { MainService } from '../main.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { Splash } from '../platform/splash';
+import { Toasts } from '../toasts';
 import { inAppAddress, workspaceQuery } from './app-addresses';
 
 const SPLASH_DELAY = 3000;
@@ -23,10 +24,12 @@ export class AppRoot implements OnInit {
   private readonly router = inject(Router);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly splash = inject(Splash);
+  private readonly toasts = inject(Toasts);
 
   constructor() {
     afterNextRender(() => {
       setTimeout(() => this.hideSplash(), SPLASH_DELAY);
+      this.toasts.prefetch();
     });
   }
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { finalize } from 'rxjs';
 import { AuthSession } from '../auth/auth-session';
 import { TOKEN_KEY } from '../auth/token-storage';
-import { followSessionWithPush } from '../../home/push/push-notifications';
+import { followSessionWithPush } from '../../home/push/follow-session';
 import { API, expiredToken, setUpSession, signIn, token, validToken } from '../testing/session-testing';
 import { NO_CONNECTION } from './failure-message';
 

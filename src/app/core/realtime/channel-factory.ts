@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthSession } from '../auth/auth-session';
-import { type ChannelQuery, SocketChannel } from './socket-channel';
+import { type ChannelHandshake, type ChannelQuery, SocketChannel } from './socket-channel';
 
 /** Opens the app's realtime channels with the session's token; unit tests put channels that never dial out in its place. */
 @Injectable({ providedIn: 'root' })
@@ -11,7 +11,8 @@ export class ChannelFactory {
    * A new channel to `apiUrl` + namespace with the current token; without a query it may share its connection.
    * Reconnections read the token again: the one read at creation expires after a quarter of an hour.
    */
-  open(namespace = '', autoConnect = true, query?: ChannelQuery): SocketChannel {
-    return new SocketChannel(namespace, autoConnect, query ?? null, () => this.authService.getToken().getValue());
+  open(namespace = '', autoConnect = true, query?: ChannelQuery, handshake?: ChannelHandshake): SocketChannel {
+    const token = () => this.authService.getToken().getValue();
+    return new SocketChannel(namespace, autoConnect, query ?? null, token, handshake);
   }
 }

@@ -37,13 +37,18 @@ export class MainChannel {
   /** Opens the channel with the session's token and builds the tree from the user's `preferences`. */
   open(user: User): void {
     this.close();
-    const channel = this.channels.open('', true, {});
+    // The service then sends the nodes of each change in one frame, applied as one update of the tree.
+    const channel = this.channels.open('', true, {}, { preferenceBatches: true });
     const tree = new PreferenceManager(user.preferences);
     this.channel.set(channel);
     this.preferences.set(tree);
     this.subscriptions = [
       channel.fromEvent('updatePreference').subscribe((node) => {
         tree.updatePreference(node);
+        this.preferences.set(tree);
+      }),
+      channel.fromEvent('updatePreferences').subscribe((nodes) => {
+        tree.updatePreferences(nodes);
         this.preferences.set(tree);
       }),
       // Whatever ended the connection, it comes back once the session holds a valid token; the service then

@@ -46,8 +46,13 @@ export class PreferenceManager {
     const parent = incoming.parent_id == null ? undefined : this.byId.get(incoming.parent_id);
     if (!parent) return this.replaceRoot(incoming);
     (parent.children ??= []).push(incoming);
-    this.childrenByType.delete(parent);
+    this.indexAppended(parent, incoming);
     this.index(incoming, parent);
+  }
+
+  /** Applies the nodes of one change in their order, each as `updatePreference`. */
+  updatePreferences(nodes: Preference[]): void {
+    for (const node of nodes) this.updatePreference(node);
   }
 
   /**
@@ -130,6 +135,22 @@ export class PreferenceManager {
     return index.get(type) ?? [];
   }
 
+  /** Adds a child appended to `parent` to the parent's indexes, if built: a section of thousands is not indexed again. */
+  private indexAppended(parent: Preference, child: Preference): void {
+    const index = this.childrenByType.get(parent);
+    const type = child.meta?.type;
+    if (!index || typeof type !== 'string') return;
+    const group = index.get(type);
+    if (!group) {
+      const created = [child];
+      index.set(type, created);
+      this.groupsByMetaId.set(created, indexByMetaId(created));
+      return;
+    }
+    group.push(child);
+    addByMetaId(this.groupsByMetaId.get(group)!, child);
+  }
+
   private merge(held: Preference, incoming: Preference): void {
     const { type, id } = held.meta ?? {};
     const oldChildren = held.children;
@@ -180,14 +201,16 @@ export class PreferenceManager {
 
 function indexByMetaId(group: Preference[]): Map<number, Preference[]> {
   const index = new Map<number, Preference[]>();
-  for (const node of group) {
-    const id = numericId(node.meta?.id);
-    if (Number.isNaN(id)) continue;
-    const same = index.get(id);
-    if (same) same.push(node);
-    else index.set(id, [node]);
-  }
+  for (const node of group) addByMetaId(index, node);
   return index;
+}
+
+function addByMetaId(index: Map<number, Preference[]>, node: Preference): void {
+  const id = numericId(node.meta?.id);
+  if (Number.isNaN(id)) return;
+  const same = index.get(id);
+  if (same) same.push(node);
+  else index.set(id, [node]);
 }
 
 /** A meta id read as a number: a number, or the text of one; anything else is no id. */

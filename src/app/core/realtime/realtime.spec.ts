@@ -10,6 +10,7 @@ import type { MainService } from '../main.service';
 import type { Preference, SchoolClass, User } from '../records';
 import { setUpSession, validToken } from '../testing/session-testing';
 import { ChannelFactory } from './channel-factory';
+import { PreferenceManager } from './preference-manager';
 import { SocketChannel } from './socket-channel';
 
 describe('realtime channels against a socket.io server', () => {
@@ -215,6 +216,26 @@ describe('realtime channels against a socket.io server', () => {
       await vi.waitFor(() => expect(schoolClass.prefence!.badge_count).toBe(0));
       expect(drawn()).toBe(0);
       expect(service.getCurrentClassPreferences('class_bulletin')?.map((node) => node.id)).toEqual([11]);
+    });
+
+    it('says in its handshake that it takes batches, and applies one as the single updates would', async () => {
+      const socket = await signIn({ ...USER, preferences: tree() });
+      expect(socket.handshake.auth).toEqual({ preferenceBatches: true });
+      const schoolClass = enterClass();
+      const count = service.relativePathBadgeCount;
+      const drawn = computed(() => [count('class_bulletin'), count('class_note')]);
+      expect(drawn()).toEqual([2, undefined]);
+      const batch: Preference[] = [
+        { id: 11, parent_id: 10, badge_count: 0, meta: { type: 'class_bulletin' } },
+        { id: 12, parent_id: 10, badge_count: 3, meta: { type: 'class_note' } },
+        { id: 10, parent_id: 1, badge_count: 3, meta: { type: 'class', classId: 4, schoolId: 1 } },
+      ];
+      const singles = new PreferenceManager(tree());
+      for (const node of structuredClone(batch)) singles.updatePreference(node);
+      socket.emit('updatePreferences', batch);
+      await vi.waitFor(() => expect(drawn()).toEqual([0, 3]));
+      expect(schoolClass.prefence!.badge_count).toBe(3);
+      expect(service.preferenceManager!.root).toEqual(singles.root);
     });
 
     it('sends seen states as meta patches of a node', async () => {

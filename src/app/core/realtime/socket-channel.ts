@@ -1,9 +1,11 @@
 import { Observable, Subject } from 'rxjs';
 import type { Socket } from 'socket.io-client';
 import { environment } from '../../../environments/environment';
-import type { ClientEvents, ServerEvents } from '../records';
+import type { ClientEvents, MainHandshake, ServerEvents } from '../records';
 
 export type ChannelQuery = Record<string, string>;
+/** What the connection tells the service in its handshake beside the token. */
+export type ChannelHandshake = MainHandshake;
 /** Why a connection stopped without retrying by itself. */
 export type ChannelStop = 'refused' | 'ended';
 type Payload<E extends keyof ServerEvents> = Parameters<ServerEvents[E]>[0];
@@ -20,13 +22,20 @@ export class SocketChannel {
    * A token reader is read again before each reconnection, so a dropped connection comes back with the
    * token of that moment rather than the one it was opened with, which expires.
    */
-  constructor(namespace = '', autoConnect = true, query: ChannelQuery | null = {}, token: string | (() => string)) {
+  constructor(
+    namespace = '',
+    autoConnect = true,
+    query: ChannelQuery | null = {},
+    token: string | (() => string),
+    handshake: ChannelHandshake = {},
+  ) {
     const headers = () => ({ authorization: `Bearer ${typeof token === 'function' ? token() : token}` });
     const firstHeaders = headers();
     this.socket = import('socket.io-client').then(({ io }) => {
       const socket = io(environment.apiUrl + namespace, {
         autoConnect,
         extraHeaders: firstHeaders,
+        auth: { ...handshake },
         forceNew: query !== null,
         query: query ?? undefined,
       });

@@ -1,5 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import type { ClassStudent, Course, CourseSession, LessonNote, Profile } from '../../core/records';
+import type {
+  AbsenceJustification,
+  ClassStudent,
+  Course,
+  CourseSession,
+  LessonNote,
+  Profile,
+} from '../../core/records';
 import { API, sent } from '../../core/testing/session-testing';
 import {
   STUDENT_PROFILE,
@@ -47,6 +54,7 @@ const tree = () =>
         node(12, 'course_session', 1, { id: 7 }, [
           node(13, 'course', 1, { id: 30 }, [
             node(14, 'course_note_history', 1, { id: 30 }, [node(15, 'history_course_session', 1, { id: 77 })]),
+            node(16, 'justification_course_session', 0, { id: 77 }),
           ]),
         ]),
       ]),
@@ -84,6 +92,9 @@ describe('CourseSessionDetailPage', () => {
       displayedNote(): LessonNote | undefined;
       students(): ClassStudent[];
       missingInscriptionIds(): readonly number[];
+      justifications(): ReadonlyMap<number, AbsenceJustification>;
+      decide(student: ClassStudent, state: 'accepted' | 'refused'): void;
+      waitingBadge(): number | undefined;
     };
     const rows = () =>
       Array.from(element.querySelectorAll('ion-list ion-item')).map((item) =>
@@ -201,5 +212,40 @@ describe('CourseSessionDetailPage', () => {
     (await sent(test.http, `${SESSION_URL}/missings`)).flush({ message: 'Non' }, { status: 500, statusText: 'Error' });
     test.http.expectNone(`${API}app/students`);
     expect(page.students()).toEqual([]);
+  });
+  it('shows the justifications of the absent, decides at once, and follows one sent while the sheet is open', async () => {
+    const { fixture, page } = await open();
+    const [awa, kofi] = [student(5, 'Awa'), student(6, 'Kofi')];
+    const justification = (state: AbsenceJustification['state']): AbsenceJustification => ({
+      reason: 'illness',
+      text: 'Fièvre',
+      photo_url: 'https://service.test/justification-photos/g/p.jpg',
+      state,
+      sent_at: '2024-02-05T18:00:00.000Z',
+      decided_at: state === 'pending' ? null : '2024-02-06T08:00:00.000Z',
+      decided_by: state === 'pending' ? null : { full_name: 'Jean-Marc Kouassi' },
+    });
+    page.openAbsences();
+    (await sent(test.http, `${SESSION_URL}/missings`)).flush([
+      { inscription_id: 6, justification: justification('pending') },
+    ]);
+    (await sent(test.http, `${API}app/students`)).flush([{ students: [awa, kofi] }]);
+    expect([...page.justifications()].map(([id, j]) => [id, j.state])).toEqual([[6, 'pending']]);
+
+    page.decide(kofi, 'accepted');
+    const decision = await sent(test.http, `${SESSION_URL}/missings/6/justification/decision`);
+    expect(decision.request.body).toEqual({ state: 'accepted' });
+    decision.flush(justification('accepted'));
+    expect(page.justifications().get(6)?.state).toBe('accepted');
+
+    // Awa's tutor sends one: the lesson's count rises, the open sheet reads the absences again.
+    test.push({ ...node(16, 'justification_course_session', 1, { id: 77 }), parent_id: 13 });
+    fixture.detectChanges();
+    expect(page.waitingBadge()).toBe(1);
+    (await sent(test.http, `${SESSION_URL}/missings`)).flush([
+      { inscription_id: 6, justification: justification('accepted') },
+      { inscription_id: 5, justification: justification('pending') },
+    ]);
+    expect(page.justifications().get(5)?.state).toBe('pending');
   });
 });

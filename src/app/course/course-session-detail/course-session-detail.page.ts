@@ -28,13 +28,21 @@ import {
   pencil,
   timeOutline,
 } from 'ionicons/icons';
-import { Subject, distinctUntilChanged, filter, map, switchMap, tap } from 'rxjs';
+import { Subject, distinctUntilChanged, filter, map, skip, switchMap, tap } from 'rxjs';
 import { MainService } from '../../core/main.service';
 import { OutsideLinksDirective } from '../../core/formatting/outside-links.directive';
 import { SafePipe } from '../../core/formatting/safe.pipe';
-import type { ClassStudent, Course, CourseSession, LessonNote } from '../../core/records';
+import type {
+  AbsenceJustification,
+  ClassStudent,
+  Course,
+  CourseSession,
+  JustificationDecision,
+  LessonNote,
+  SessionAbsence,
+} from '../../core/records';
 import { courseOfRoute } from '../course-of-route';
-import { lessonNoteBadge } from '../lesson-note-badge';
+import { lessonJustificationsBadge, lessonNoteBadge } from '../lesson-note-badge';
 import { RichTextEditorComponent } from '../rich-text-editor/rich-text-editor';
 import { AbsenceRowComponent } from './absence-row/absence-row';
 import { AutoSave, sameIds } from './auto-save';
@@ -86,6 +94,8 @@ export class CourseSessionDetailPage {
   protected readonly students = signal<ClassStudent[]>([]);
   /** Enrolment ids of the students marked absent, in the order they were marked. */
   protected readonly missingInscriptionIds = signal<readonly number[]>([]);
+  /** The justifications sent for the absences, by enrolment id. */
+  protected readonly justifications = signal<ReadonlyMap<number, AbsenceJustification>>(new Map());
 
   protected readonly isProfessor = computed(() => this.mainService.currentProfile?.type === 'professor');
   /** Only the course's own professor writes its notes and marks its absences: the service refuses the others. */
@@ -101,6 +111,11 @@ export class CourseSessionDetailPage {
   private readonly absenceSave = new AutoSave<readonly number[]>('distinct-then-debounce', sameIds, (ids) =>
     this.mainService.setMissingsOfCourseSession(this.courseId(), Number(this.sessionId()), [...ids]),
   );
+  /** The lesson's count of justifications to decide on: when it moves, one came or was decided. */
+  private readonly waiting = computed(() => {
+    const session = this.session();
+    return session && this.mayEdit() ? (lessonJustificationsBadge(this.mainService, session) ?? 0) : 0;
+  });
   private readonly noteShown = new Subject<void>();
   private readonly absencesShown = new Subject<void>();
 
@@ -149,6 +164,7 @@ export class CourseSessionDetailPage {
         tap((absences) => {
           const absent = absences.map((absence) => absence.inscription_id);
           this.missingInscriptionIds.set(absent);
+          this.justifications.set(justificationsOf(absences));
           this.absenceSave.loaded(absent);
         }),
         switchMap(() => this.mainService.getClassStudents()),
@@ -156,6 +172,30 @@ export class CourseSessionDetailPage {
         takeUntilDestroyed(),
       )
       .subscribe((students) => this.students.set(students));
+    // A justification sent while the sheet is open shows in it.
+    toObservable(this.waiting)
+      .pipe(
+        distinctUntilChanged(),
+        skip(1),
+        filter(() => this.absencesOpen()),
+        switchMap(() => this.mainService.getMissingsOfCourseSession(this.courseId(), Number(this.sessionId()))),
+        takeUntilDestroyed(),
+      )
+      .subscribe((absences) => this.justifications.set(justificationsOf(absences)));
+  }
+
+  protected waitingBadge(): number | undefined {
+    return this.waiting() || undefined;
+  }
+
+  /** The decision is saved at once; the answer is the justification as it now stands. */
+  protected decide(student: ClassStudent, state: JustificationDecision['state']): void {
+    const id = student.inscription.id;
+    this.mainService
+      .decideJustification(this.courseId(), Number(this.sessionId()), id, { state })
+      .subscribe((decided) => {
+        if (decided?.state) this.justifications.update((held) => new Map(held).set(id, decided));
+      });
   }
 
   protected badge(session: CourseSession): number | undefined {
@@ -204,4 +244,10 @@ export class CourseSessionDetailPage {
     this.missingInscriptionIds.set(next);
     this.absenceSave.change(next);
   }
+}
+
+function justificationsOf(absences: SessionAbsence[]): Map<number, AbsenceJustification> {
+  return new Map(
+    absences.flatMap((absence) => (absence.justification ? [[absence.inscription_id, absence.justification]] : [])),
+  );
 }

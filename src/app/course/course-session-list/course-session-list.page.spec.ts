@@ -73,6 +73,10 @@ describe('CourseSessionListPage', () => {
     test.push(node(16, 'history_course_session', 1, { id: 72 }));
     fixture.detectChanges();
     expect(rows()[0]?.badge).toBe('1');
+    // For its professor, a lesson also counts the absence justifications waiting for a decision.
+    test.push({ ...node(17, 'justification_course_session', 2, { id: 73 }), parent_id: 13 });
+    fixture.detectChanges();
+    expect(rows()[2]?.badge).toBe('2');
   });
 
   it('says when no lesson was held, and keeps the header hidden while the course has not come', async () => {

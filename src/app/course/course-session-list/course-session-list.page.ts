@@ -22,9 +22,9 @@ import { filter, switchMap } from 'rxjs';
 import { MainService } from '../../core/main.service';
 import type { Course, CourseSession } from '../../core/records';
 import { courseOfRoute } from '../course-of-route';
-import { lessonNoteBadge } from '../lesson-note-badge';
+import { lessonBadge } from '../lesson-note-badge';
 
-/** The lessons held for one course, in the order the service sends them, each with its unread-note badge. */
+/** The lessons held for one course, in the order the service sends them, each with its badge (an unread note, or justifications to decide on). */
 @Component({
   selector: 'app-course-session-list',
   templateUrl: './course-session-list.page.html',
@@ -68,6 +68,6 @@ export class CourseSessionListPage {
   }
 
   protected badge(session: CourseSession): number | undefined {
-    return lessonNoteBadge(this.mainService, session);
+    return lessonBadge(this.mainService, session);
   }
 }

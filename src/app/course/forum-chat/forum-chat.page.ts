@@ -46,8 +46,10 @@ import {
   send,
 } from 'ionicons/icons';
 import {
+  EMPTY,
   Subject,
   distinctUntilChanged,
+  expand,
   filter,
   finalize,
   groupBy,
@@ -58,6 +60,7 @@ import {
   debounceTime,
   switchMap,
   take,
+  takeLast,
   throttleTime,
 } from 'rxjs';
 import { environment } from '../../../environments/environment';
@@ -126,6 +129,8 @@ export class ForumChatPage {
 
   /** The course's id, from the route. */
   readonly id = input.required<string>();
+  /** A message to open the forum at (from the query), rather than at the last one read. */
+  readonly message = input<string>();
 
   protected readonly loadedCourse = signal<Course | undefined>(undefined);
   protected readonly loadedMessages = signal<Page<ChatEntry> | undefined>(undefined);
@@ -314,11 +319,27 @@ export class ForumChatPage {
         ),
       );
     this.didScroll = false;
-    this.mainService.getMessages(courseId, 1).subscribe((reply) => {
-      if (!isPage(reply)) return;
-      this.loadedMessages.set({ ...reply, data: labelled(reply.data) });
-      this.firstScroll();
-    });
+    const target = this.target();
+    this.mainService
+      .getMessages(courseId, 1)
+      .pipe(
+        filter(isPage),
+        map((reply): Page<ChatEntry> => ({ ...reply, data: labelled(reply.data) })),
+        // The message asked for may be older than the first page: earlier pages until it is there.
+        expand((held) =>
+          !target || held.data.some((entry) => entry.id === target) || held.page >= held.lastPage
+            ? EMPTY
+            : this.mainService.getMessages(courseId, held.page + 1).pipe(
+                filter(isPage),
+                map((reply) => withOlderPage(held, reply)),
+              ),
+        ),
+        takeLast(1),
+      )
+      .subscribe((shown) => {
+        this.loadedMessages.set(shown);
+        this.firstScroll();
+      });
   }
 
   private loadStudents(): void {
@@ -336,18 +357,25 @@ export class ForumChatPage {
     if (added) void this.sounds.play('notification').catch(() => undefined);
   }
 
-  /** Once per visit: to the last read message at the top, or to the bottom when there is none in the list. */
+  /** The message the forum opens at: the one asked for, else the last one read (0: none). */
+  private target(): number {
+    return Number(this.message()) || 0;
+  }
+
+  /**
+   * Once per visit: to the message asked for or the last read one, at the top, or to the bottom when
+   * neither is in the list.
+   */
   private firstScroll(): void {
     this.later(() => {
       if (this.didScroll) return;
       const content = this.content();
       if (!content) return;
       this.didScroll = true;
-      const anchor = this.lastSeenMessageId()
-        ? this.list()?.nativeElement.querySelector<HTMLElement>(`#message${this.lastSeenMessageId()}`)
-        : null;
+      const anchorId = this.target() || this.lastSeenMessageId();
+      const anchor = anchorId ? this.list()?.nativeElement.querySelector<HTMLElement>(`#message${anchorId}`) : null;
       if (anchor) void content.scrollToPoint(0, anchor.offsetTop, 0);
-      else this.later(() => void content.scrollToBottom(SCROLL_MS), this.lastSeenMessageId() ? SCROLL_WAIT_MS : 0);
+      else this.later(() => void content.scrollToBottom(SCROLL_MS), anchorId ? SCROLL_WAIT_MS : 0);
     });
   }
 

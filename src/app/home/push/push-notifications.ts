@@ -1,6 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { MainService } from '../../core/main.service';
-import { AppLifecycle } from '../../core/platform/app-lifecycle';
 import { PushMessaging } from '../../core/platform/push-messaging';
 import type { User } from '../../core/records';
 
@@ -70,20 +68,6 @@ export class PushNotifications {
     this.messaging.onNotificationReceived((notification) => console.log(`Push received: ${asJson(notification)}`));
     this.messaging.onNotificationAction((action) => console.log(`Push action performed: ${asJson(action)}`));
   }
-}
-
-/**
- * Ties push to the session for the whole run, whichever screen the user starts on: the device leaves the
- * user's topic at sign-out (it may have joined it in an earlier run), and a return to the foreground
- * clears the tray while someone is signed in. Run once at start, in an injection context.
- */
-export function followSessionWithPush(): void {
-  const push = inject(PushNotifications);
-  const mainService = inject(MainService);
-  mainService.onSessionEnd((user) => void push.unregister(user));
-  inject(AppLifecycle).onResume(() => {
-    if (mainService.user) void push.clearDelivered();
-  });
 }
 
 // An Error's message is not enumerable and would print as {}.

@@ -11,6 +11,11 @@ import { SettingsPage } from './settings.page';
         loadChildren: () => import('../modify-info/modify-info.module').then((m) => m.ModifyInfoPageModule),
       },
       {
+        path: 'notifications',
+        loadChildren: () =>
+          import('../notification-settings/notification-settings.module').then((m) => m.NotificationSettingsPageModule),
+      },
+      {
         path: 'change-password',
         loadChildren: () => import('../change-password/change-password.module').then((m) => m.ChangePasswordPageModule),
       },

@@ -19,7 +19,14 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, closeOutline, exitOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  closeOutline,
+  exitOutline,
+  lockClosedOutline,
+  notificationsOutline,
+  personOutline,
+} from 'ionicons/icons';
 import { type Observable, filter, from, switchMap } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { CodeSheetService } from '../../core/code-sheet/code-sheet.service';
@@ -65,7 +72,7 @@ export class SettingsPage {
   protected readonly placeholderAvatar = environment.placeholderAvatar;
 
   constructor() {
-    addIcons({ arrowBack, personOutline, lockClosedOutline, exitOutline, closeOutline });
+    addIcons({ arrowBack, personOutline, lockClosedOutline, notificationsOutline, exitOutline, closeOutline });
   }
 
   ionViewWillEnter(): void {

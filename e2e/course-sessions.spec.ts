@@ -99,7 +99,7 @@ test.describe('held lessons', () => {
     expect((await noteSaved).postDataJSON()).toEqual({ note: '<p>Théorème de <strong>Pythagore</strong></p>' });
     await expectAccessible(teacherPage);
     // The word chosen becomes a link to the address asked for.
-    for (let n = 0; n < 'Pythagore'.length; n++) await teacherPage.keyboard.press('Shift+ArrowLeft');
+    await editor.getByText('Pythagore').dblclick();
     await noteSheet.getByRole('button', { name: 'Lien' }).click();
     const alert = teacherPage.locator('ion-alert');
     await alert.getByRole('textbox', { name: 'Adresse du lien' }).fill('https://ecole.example/pythagore');

@@ -68,7 +68,7 @@ test.describe('held lessons', () => {
     const { professor, enrolled } = await freshCourse(outbox);
     const { forumCourseId: courseId, inscriptionId, studentName } = enrolled.enrolment;
     const day = '2025-10-27';
-    await heldLesson(courseId, day);
+    const lessonId = await heldLesson(courseId, day);
     const teacherPage = await signedIn(browser, asProfessor(professor, enrolled));
     const studentPage = await signedIn(browser, asStudent(enrolled));
 
@@ -98,9 +98,25 @@ test.describe('held lessons', () => {
     await teacherPage.keyboard.type('Pythagore');
     expect((await noteSaved).postDataJSON()).toEqual({ note: '<p>Théorème de <strong>Pythagore</strong></p>' });
     await expectAccessible(teacherPage);
+    // The word chosen becomes a link to the address asked for.
+    await editor.getByText('Pythagore').dblclick();
+    await noteSheet.getByRole('button', { name: 'Lien' }).click();
+    const alert = teacherPage.locator('ion-alert');
+    await alert.getByRole('textbox', { name: 'Adresse du lien' }).fill('https://ecole.example/pythagore');
+    await expectAccessible(teacherPage);
+    const linkSaved = posted(teacherPage, 'note');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    const withLink = ((await linkSaved).postDataJSON() as { note: string }).note;
+    expect(withLink).toMatch(
+      /^<p>Théorème de <a [^>]*href="https:\/\/ecole\.example\/pythagore"[^>]*><strong>Pythagore<\/strong><\/a><\/p>$/,
+    );
     // Back to reading: the note as the service holds it.
     await noteSheet.getByRole('button', { name: 'Modifier la note' }).click();
     await expect(noteSheet.locator('.note-text strong')).toHaveText('Pythagore');
+    await expect(noteSheet.getByRole('link', { name: 'Pythagore' })).toHaveAttribute(
+      'href',
+      'https://ecole.example/pythagore',
+    );
     await expectAccessible(teacherPage);
     await teacherPage.keyboard.press('Escape');
     await expect(noteSheet).toBeHidden();
@@ -142,6 +158,15 @@ test.describe('held lessons', () => {
     await expect(studentDetail.locator('ion-item.note ion-badge')).toHaveCount(0);
     await expectAccessible(studentPage);
     await studentPage.keyboard.press('Escape');
+
+    // A notification's link opens the lesson from its address alone, in a fresh start of the app.
+    const { profile } = await workspaceOf(enrolled.student, 'student', enrolled.enrolment.schoolName);
+    await studentPage.goto(
+      `/app/subjects/${courseId}/sessions/${lessonId}?role=student&profile_id=${profile.id}&class_id=${enrolled.enrolment.classId}`,
+    );
+    const linked = screen(studentPage, 'app-course-session-detail');
+    await expect(linked.locator('ion-title')).toHaveText('Séance Mathématiques');
+    await expect(linked.locator('.date')).toHaveText(mediumDate(day));
 
     await goWithinApp(studentPage, '/app/missings');
     const missings = screen(studentPage, 'app-missings');

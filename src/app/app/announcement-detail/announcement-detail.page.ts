@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
 import { switchMap } from 'rxjs';
 import { MainService } from '../../core/main.service';
+import { BackHeaderComponent } from '../../core/back-header/back-header';
 import { SafePipe } from '../../core/formatting/safe.pipe';
 
 /** One announcement, its body shown as rich text cleaned of anything that could run. */
@@ -15,7 +14,7 @@ import { SafePipe } from '../../core/formatting/safe.pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The body's elements come from the service, outside the template's own style scope.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, SafePipe],
+  imports: [BackHeaderComponent, IonContent, SafePipe],
 })
 export class AnnouncementDetailPage {
   private readonly mainService = inject(MainService);
@@ -27,8 +26,4 @@ export class AnnouncementDetailPage {
   protected readonly announcement = toSignal(
     toObservable(this.id).pipe(switchMap((id) => this.mainService.getAnnouncement(Number(id)))),
   );
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 }

@@ -2,7 +2,6 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import {
-  IonBackButton,
   IonBadge,
   IonButton,
   IonButtons,
@@ -19,15 +18,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  businessOutline,
-  calendarOutline,
-  createOutline,
-  eyeOffOutline,
-  pencil,
-  timeOutline,
-} from 'ionicons/icons';
+import { BackHeaderComponent } from '../../core/back-header/back-header';
+import { businessOutline, calendarOutline, createOutline, eyeOffOutline, pencil, timeOutline } from 'ionicons/icons';
 import { Subject, distinctUntilChanged, filter, map, skip, switchMap, tap } from 'rxjs';
 import { MainService } from '../../core/main.service';
 import { OutsideLinksDirective } from '../../core/formatting/outside-links.directive';
@@ -57,13 +49,13 @@ import { AutoSave, sameIds } from './auto-save';
   styleUrl: './course-session-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackHeaderComponent,
     DatePipe,
     SafePipe,
     OutsideLinksDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonButton,
     IonTitle,
     IonContent,
@@ -120,7 +112,7 @@ export class CourseSessionDetailPage {
   private readonly absencesShown = new Subject<void>();
 
   constructor() {
-    addIcons({ arrowBack, businessOutline, calendarOutline, timeOutline, createOutline, eyeOffOutline, pencil });
+    addIcons({ businessOutline, calendarOutline, timeOutline, createOutline, eyeOffOutline, pencil });
     inject(DestroyRef).onDestroy(() => {
       // A change still inside its delay is sent, so leaving the screen loses nothing.
       this.noteSave.stop();

@@ -2,22 +2,10 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
-import {
-  IonBackButton,
-  IonBadge,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBadge, IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, informationCircleOutline } from 'ionicons/icons';
+import { BackHeaderComponent } from '../../core/back-header/back-header';
+import { informationCircleOutline } from 'ionicons/icons';
 import { filter, switchMap } from 'rxjs';
 import { MainService } from '../../core/main.service';
 import type { Course, CourseSession } from '../../core/records';
@@ -30,13 +18,9 @@ import { lessonBadge } from '../lesson-note-badge';
   templateUrl: './course-session-list.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackHeaderComponent,
     DatePipe,
     RouterLink,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonSpinner,
     IonList,
@@ -56,7 +40,7 @@ export class CourseSessionListPage {
   protected readonly courseAddress = computed(() => `/app/subjects/${this.id() ?? ''}`);
 
   constructor() {
-    addIcons({ arrowBack, informationCircleOutline });
+    addIcons({ informationCircleOutline });
     const courseId = toObservable(computed(() => Number(this.id()))).pipe(filter((id) => !!id));
     courseOfRoute(courseId, 'Liste des cours').subscribe((course) => this.course.set(course));
     courseId

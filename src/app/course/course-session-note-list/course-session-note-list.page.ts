@@ -13,22 +13,18 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
   IonLabel,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, informationCircleOutline } from 'ionicons/icons';
+import { BackHeaderComponent } from '../../core/back-header/back-header';
+import { informationCircleOutline } from 'ionicons/icons';
 import { filter, finalize, switchMap, tap } from 'rxjs';
 import { OutsideLinksDirective } from '../../core/formatting/outside-links.directive';
 import { SafePipe } from '../../core/formatting/safe.pipe';
@@ -45,14 +41,10 @@ const SCROLL_MS = 200;
   styleUrl: './course-session-note-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackHeaderComponent,
     DatePipe,
     SafePipe,
     OutsideLinksDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonSpinner,
     IonItem,
@@ -80,7 +72,7 @@ export class CourseSessionNoteListPage {
   private readonly courseId = computed(() => Number(this.id()));
 
   constructor() {
-    addIcons({ arrowBack, informationCircleOutline });
+    addIcons({ informationCircleOutline });
     const courseId = toObservable(this.courseId).pipe(filter((id) => !!id));
     courseOfRoute(courseId, 'Cahier de Text').subscribe((course) => this.loadedCourse.set(course));
     courseId

@@ -14,7 +14,6 @@ import {
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -29,14 +28,13 @@ import {
   IonPopover,
   IonSegment,
   IonSegmentButton,
-  IonTitle,
   IonToolbar,
   AlertController,
   type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { BackHeaderComponent } from '../../core/back-header/back-header';
 import {
-  arrowBack,
   attachOutline,
   closeCircle,
   documentOutline,
@@ -97,11 +95,10 @@ const TYPER_GOES_AFTER_MS = 2000;
   styleUrl: './forum-chat.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackHeaderComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
-    IonTitle,
     IonButton,
     IonIcon,
     IonContent,
@@ -161,7 +158,6 @@ export class ForumChatPage {
 
   constructor() {
     addIcons({
-      arrowBack,
       ellipsisHorizontal,
       send,
       peopleOutline,

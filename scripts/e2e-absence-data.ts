@@ -1,9 +1,9 @@
 // Test data of the browser tests of justifications: a recent absence of a fresh enrolment, with the
 // lesson's note and a forum message with a file posted that day.
-import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
-import { absences, classRooms, courses, messageFiles, messages, professors } from '../service/src/db/schema.ts';
+import { absences, messageFiles, messages } from '../service/src/db/schema.ts';
 import { dayAfter, isoDate } from '../service/src/workspace/calendar.ts';
+import { holdLesson } from './e2e-lesson-data.ts';
 
 interface RecentAbsenceBody {
   courseId: number;
@@ -18,25 +18,11 @@ export async function absenceDataRoutes(api: FastifyInstance): Promise<void> {
   /** The student missed a lesson of the course a few days ago; its professor wrote the note and shared a file that day. */
   api.post<{ Body: RecentAbsenceBody }>('/e2e/recent-absence', async (request, reply) => {
     const { courseId, inscriptionId, note, daysAgo = 2 } = request.body;
-    const [course] = await api.db
-      .select({ classId: courses.classId, professorUserId: professors.userId, schoolId: professors.schoolId })
-      .from(courses)
-      .innerJoin(professors, eq(professors.id, courses.professorId))
-      .where(eq(courses.id, courseId));
-    if (!course) return reply.code(404).send({ message: 'No such course' });
-    const [room] = await api.db
-      .select({ id: classRooms.id })
-      .from(classRooms)
-      .where(eq(classRooms.schoolId, course.schoolId))
-      .limit(1);
-    if (!room) return reply.code(404).send({ message: 'No room in the school' });
     const date = dayAfter(isoDate(api.clock()), -daysAgo);
     const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-    const { row: lesson } = await api.courseSessionsRepository.start(
-      { courseId, classRoomId: room.id, date, startTime: '14:00', endTime: '16:00' },
-      course.classId,
-    );
-    await api.lessonNotesRepository.save(lesson.id, note);
+    const held = await holdLesson(api, { courseId, date, start: '14:00', end: '16:00', note });
+    if (!held) return reply.code(404).send({ message: 'No such course, or no room in its school' });
+    const { lesson, course } = held;
     await api.db.insert(absences).values({ courseSessionId: lesson.id, inscriptionId });
     const [message] = await api.db
       .insert(messages)

@@ -1,59 +1,18 @@
-import { PGlite } from '@electric-sql/pglite';
 import { getTableColumns, getTableName, isTable } from 'drizzle-orm';
-import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
-import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
-import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
-import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as t from '../src/db/schema.ts';
-import { createPostgresDatabase, onPostgres } from './database.ts';
+import { emptyDatabase, migrations, migrationsBefore } from './migrations.ts';
 
 const BLOCK = 10_000_000;
-const migrations = fileURLToPath(new URL('../src/db/migrations', import.meta.url));
 
 /** The tables numbered by an id sequence of their own. */
 const numbered = Object.values(t)
   .filter(isTable)
   .filter((table) => 'id' in getTableColumns(table))
   .map(getTableName);
-
-/** An empty database of the run's engine, migrated on demand from any folder. */
-async function emptyDatabase() {
-  if (!onPostgres) {
-    const client = new PGlite('memory://');
-    const db = drizzlePglite(client);
-    return {
-      query: async <T>(text: string, values: unknown[] = []) => (await client.query<T>(text, values)).rows,
-      migrate: (migrationsFolder: string) => migratePglite(db, { migrationsFolder }),
-      close: () => client.close(),
-    };
-  }
-  const created = await createPostgresDatabase();
-  const pool = new pg.Pool({ connectionString: created.url });
-  const db = drizzlePg(pool);
-  return {
-    query: async <T extends pg.QueryResultRow>(text: string, values: unknown[] = []) =>
-      (await pool.query<T>(text, values)).rows,
-    migrate: (migrationsFolder: string) => migratePg(db, { migrationsFolder }),
-    close: () => pool.end().then(created.drop),
-  };
-}
-
-/** A copy of the migrations that stops before the one that sets the offsets. */
-function migrationsBeforeOffsets(dir: string): string {
-  cpSync(migrations, dir, { recursive: true });
-  const journalPath = path.join(dir, 'meta', '_journal.json');
-  const journal = JSON.parse(readFileSync(journalPath, 'utf8')) as { entries: { tag: string }[] };
-  const offsets = journal.entries.findIndex((entry) => entry.tag.endsWith('_id_offsets'));
-  expect(offsets).toBeGreaterThan(0);
-  writeFileSync(journalPath, JSON.stringify({ ...journal, entries: journal.entries.slice(0, offsets) }));
-  return dir;
-}
 
 describe('id offsets', () => {
   let database: Awaited<ReturnType<typeof emptyDatabase>>;
@@ -80,7 +39,7 @@ describe('id offsets', () => {
     )[0]!.id;
 
   it('goes on after the rows a database already holds, each table in a block of its own', async () => {
-    await database.migrate(migrationsBeforeOffsets(dir));
+    await database.migrate(migrationsBefore(dir, '_id_offsets'));
     expect(await insertSchool()).toBe(1);
     // A table whose ids already run past the start of its block.
     await insertUser(BLOCK + 41);

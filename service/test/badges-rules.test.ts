@@ -295,7 +295,7 @@ describe('notifications of a first build', () => {
     changes.firstBuilds.add('7|class:1');
     for (let n = 1; n <= 12; n++) {
       const key = `class:1/class_announcement/announcement_view:${n}`;
-      changes.counts.push({ id: 100 + n, userId: 7, parentId: 1, key, meta: {}, before: 0, count: 1 });
+      changes.counts.push({ id: 100 + n, userId: 7, parentId: 1, key, before: 0, count: 1 });
       changes.plans.set(`7|${key}`, {
         key,
         type: 'announcement_view',
@@ -307,7 +307,7 @@ describe('notifications of a first build', () => {
       });
     }
     const key = 'class:1/class_scolarity/scolarity:5';
-    changes.counts.push({ id: 99, userId: 7, parentId: 1, key, meta: {}, before: 0, count: 1 });
+    changes.counts.push({ id: 99, userId: 7, parentId: 1, key, before: 0, count: 1 });
     changes.plans.set(`7|${key}`, {
       key,
       type: 'scolarity',

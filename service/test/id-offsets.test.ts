@@ -1,10 +1,7 @@
 import { getTableColumns, getTableName, isTable } from 'drizzle-orm';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import * as t from '../src/db/schema.ts';
-import { emptyDatabase, migrations, migrationsBefore } from './migrations.ts';
+import { migrationPlace, migrations, migrationsBefore } from './migrations.ts';
 
 const BLOCK = 10_000_000;
 
@@ -15,36 +12,27 @@ const numbered = Object.values(t)
   .map(getTableName);
 
 describe('id offsets', () => {
-  let database: Awaited<ReturnType<typeof emptyDatabase>>;
-  let dir: string;
-  beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'quelmi-migrations-'));
-    database = await emptyDatabase();
-  });
-  afterAll(async () => {
-    await database.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const place = migrationPlace();
 
   const insertSchool = async () =>
-    (await database.query<{ id: number }>(`INSERT INTO schools (name) VALUES ('École') RETURNING id`))[0]!.id;
+    (await place.database.query<{ id: number }>(`INSERT INTO schools (name) VALUES ('École') RETURNING id`))[0]!.id;
   let users = 0;
   /** A user with the given id, or the next of the table's sequence. */
   const insertUser = async (id?: number) =>
     (
-      await database.query<{ id: number }>(
+      await place.database.query<{ id: number }>(
         `INSERT INTO users (id, email, password_hash, full_name) VALUES (COALESCE($1, nextval('users_id_seq')), $2, '', 'U') RETURNING id`,
         [id ?? null, `u${++users}@x.test`],
       )
     )[0]!.id;
 
   it('goes on after the rows a database already holds, each table in a block of its own', async () => {
-    await database.migrate(migrationsBefore(dir, '_id_offsets'));
+    await place.database.migrate(migrationsBefore(place.dir, '_id_offsets'));
     expect(await insertSchool()).toBe(1);
     // A table whose ids already run past the start of its block.
     await insertUser(BLOCK + 41);
 
-    await database.migrate(migrations);
+    await place.database.migrate(migrations);
     expect(await insertUser()).toBe(BLOCK + 42);
     const school = await insertSchool();
     expect(school).toBeGreaterThan(BLOCK);
@@ -52,7 +40,7 @@ describe('id offsets', () => {
   });
 
   it('starts every numbered table at its own multiple of the block, a restart included', async () => {
-    const starts = await database.query<{ sequencename: string; start_value: string }>(
+    const starts = await place.database.query<{ sequencename: string; start_value: string }>(
       `SELECT sequencename, start_value FROM pg_sequences WHERE schemaname = 'public'`,
     );
     const startOf = new Map(starts.map((row) => [row.sequencename, Number(row.start_value)]));

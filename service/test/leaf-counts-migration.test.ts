@@ -1,30 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyDatabase, migrations, migrationsBefore } from './migrations.ts';
+import { describe, expect, it } from 'vitest';
+import { migrationPlace, migrations, migrationsBefore } from './migrations.ts';
 
 describe('counts kept on leaves, sums one row per user', () => {
-  let database: Awaited<ReturnType<typeof emptyDatabase>>;
-  let dir: string;
-  beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'quelmi-migrations-'));
-    database = await emptyDatabase();
-  });
-  afterAll(async () => {
-    await database.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const place = migrationPlace();
 
   it('moves the stored sums of an existing tree to its user and gives each node the ids above it', async () => {
-    await database.migrate(migrationsBefore(dir, '_leaf_counts'));
-    const [user] = await database.query<{ id: number }>(
+    await place.database.migrate(migrationsBefore(place.dir, '_leaf_counts'));
+    const [user] = await place.database.query<{ id: number }>(
       `INSERT INTO users (email, password_hash, full_name) VALUES ('a@x.test', '', 'A') RETURNING id`,
     );
-    await database.query(`INSERT INTO preference_trees (user_id) VALUES ($1)`, [user!.id]);
+    await place.database.query(`INSERT INTO preference_trees (user_id) VALUES ($1)`, [user!.id]);
     const node = async (parent: number | null, type: string, count: number, removed = false) =>
       (
-        await database.query<{ id: number }>(
+        await place.database.query<{ id: number }>(
           `INSERT INTO preference_nodes (user_id, parent_id, type, meta, badge_count, key, removed)
           VALUES ($1, $2, $3, jsonb_build_object('type', $3::text), $4, $3 || ':' || gen_random_uuid(), $5) RETURNING id`,
           [user!.id, parent, type, count, removed],
@@ -40,8 +28,8 @@ describe('counts kept on leaves, sums one row per user', () => {
     const seen = await node(subjects, 'message_view', 0);
     const gone = await node(null, 'bulletin', 0, true);
 
-    await database.migrate(migrations);
-    const nodes = await database.query<{ id: number; badge_count: number; ancestors: number[] }>(
+    await place.database.migrate(migrations);
+    const nodes = await place.database.query<{ id: number; badge_count: number; ancestors: number[] }>(
       `SELECT id, badge_count, ancestors FROM preference_nodes ORDER BY id`,
     );
     expect(nodes).toEqual([
@@ -54,7 +42,7 @@ describe('counts kept on leaves, sums one row per user', () => {
       { id: seen, badge_count: 0, ancestors: [root, classNode, subjects] },
       { id: gone, badge_count: 0, ancestors: [] },
     ]);
-    const [tree] = await database.query<{ sums: Record<string, number> }>(
+    const [tree] = await place.database.query<{ sums: Record<string, number> }>(
       `SELECT sums FROM preference_trees WHERE user_id = $1`,
       [user!.id],
     );

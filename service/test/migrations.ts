@@ -3,11 +3,12 @@ import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
-import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { createPostgresDatabase, onPostgres } from './database.ts';
 
 export const migrations = fileURLToPath(new URL('../src/db/migrations', import.meta.url));
@@ -43,4 +44,18 @@ export function migrationsBefore(dir: string, suffix: string): string {
   expect(stop).toBeGreaterThan(0);
   writeFileSync(journalPath, JSON.stringify({ ...journal, entries: journal.entries.slice(0, stop) }));
   return dir;
+}
+
+/** For the tests of one file: an empty database, and a folder for copies of the migrations. */
+export function migrationPlace() {
+  const place = {} as { database: Awaited<ReturnType<typeof emptyDatabase>>; dir: string };
+  beforeAll(async () => {
+    place.dir = mkdtempSync(path.join(tmpdir(), 'quelmi-migrations-'));
+    place.database = await emptyDatabase();
+  });
+  afterAll(async () => {
+    await place.database.close();
+    rmSync(place.dir, { recursive: true, force: true });
+  });
+  return place;
 }

@@ -103,31 +103,22 @@ export function createBadges({ db, log, pushes, deliver, treesChanged, now }: Ba
     );
 
   /**
-   * Every changed node for its user: new subtrees whole, nodes written or recounted as stored (without
-   * children), and nodes whose sum alone moved as their new count alone (the client keeps the rest as it
-   * holds it). The writes and recounts of the pass answered every one of them: nothing is read back.
+   * Every changed node for its user: new subtrees whole, written nodes as stored (without children, with
+   * their latest counts), and nodes whose count alone changed as that count (the client keeps the rest as
+   * it holds it). The writes and recounts of the pass answered every one of them: nothing is read back.
    */
   function updatesOf(changes: Changes): NodeUpdate[] {
     const rows = new Map(changes.written);
-    const sums = new Map<number, CountChange>();
-    // A recount comes after the writes: its count and `meta` are the latest.
+    const counted = new Map<number, CountChange>();
+    // A recount comes after the writes: its count is the latest.
     for (const change of changes.counts) {
       const written = rows.get(change.id);
-      if (change.meta) {
-        rows.set(change.id, {
-          ...change,
-          key: change.key!,
-          meta: change.meta,
-          type: String(change.meta.type),
-          badgeCount: change.count,
-          position: written?.position ?? 0,
-        });
-      } else if (written) rows.set(change.id, { ...written, badgeCount: change.count });
-      else sums.set(change.id, change);
+      if (written) rows.set(change.id, { ...written, badgeCount: change.count });
+      else counted.set(change.id, change);
     }
     for (const row of changes.deleted) {
       rows.delete(row.id);
-      sums.delete(row.id);
+      counted.delete(row.id);
     }
     const updates: NodeUpdate[] = [];
     // The app has no removal: a removed node goes to zero so no badge stays behind.
@@ -136,8 +127,11 @@ export function createBadges({ db, log, pushes, deliver, treesChanged, now }: Ba
     for (const row of rows.values()) {
       if (!changes.inserted.has(row.id)) updates.push({ userId: row.userId, node: flatNode(row) });
     }
-    for (const sum of sums.values()) {
-      updates.push({ userId: sum.userId, node: { id: sum.id, parent_id: sum.parentId, badge_count: sum.count } });
+    for (const change of counted.values()) {
+      updates.push({
+        userId: change.userId,
+        node: { id: change.id, parent_id: change.parentId, badge_count: change.count },
+      });
     }
     const userOf = new Map(fresh.map((row) => [row.id, row.userId]));
     for (const subtree of nest(fresh)) updates.push({ userId: userOf.get(subtree.id)!, node: subtree });
@@ -159,7 +153,9 @@ export function createBadges({ db, log, pushes, deliver, treesChanged, now }: Ba
         const updates = updatesOf(changes);
         const users = new Set([...updates.map((update) => update.userId), ...changes.reordered]);
         // A moved sum moved its user's version in the same statement.
-        const versioned = new Set(changes.counts.filter((change) => !change.meta).map((change) => change.userId));
+        const versioned = new Set(
+          changes.counts.filter((change) => change.key === null).map((change) => change.userId),
+        );
         await newVersions(tx, new Set([...users].filter((userId) => !versioned.has(userId))));
         // The pushes that wait are stored with the notifications: announced once, kept over a restart.
         return { updates, pushed: await pushes.schedule(tx, news.pushed), users };

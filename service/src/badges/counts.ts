@@ -3,15 +3,14 @@ import type { Db } from '../db/client.ts';
 import { LEAF_TYPES, NODE } from './node-types.ts';
 
 /**
- * A node whose count changed; `before` is its count until then. A leaf comes with its `key` and `meta` as
- * stored; a node above leaves with neither (its sum moved, nothing else).
+ * A node whose count changed and nothing else; `before` is its count until then. A leaf comes with its
+ * `key` (what its notification is found by), a sum above leaves without.
  */
 export interface CountChange {
   id: number;
   userId: number;
   parentId: number | null;
   key: string | null;
-  meta: Record<string, unknown> | null;
   before: number;
   count: number;
 }
@@ -148,8 +147,8 @@ const shiftSums = (deltas: SQL) => sql`
   )`;
 
 /** The answer columns of a leaf's count change, from `leaves`. */
-const leafChange = sql.raw(`id, "userId", "parentId", key, meta, before, count`);
-const sumChange = sql.raw(`id, "userId", "parentId", NULL AS key, NULL::jsonb AS meta, before, count`);
+const leafChange = sql.raw(`id, "userId", "parentId", key, before, count`);
+const sumChange = sql.raw(`id, "userId", "parentId", NULL AS key, before, count`);
 
 /**
  * Recounts the leaves that `where` selects (over `n`) and moves every sum above them by the difference,
@@ -171,8 +170,8 @@ export function recount(db: Db, where: SQL, today: string): Promise<CountChange[
       leaves AS (
         UPDATE preference_nodes AS t SET badge_count = c.count
         FROM counted c WHERE t.id = c.id AND c.count <> c.before
-        RETURNING t.id, t.user_id AS "userId", t.parent_id AS "parentId", t.key, t.meta, c.before,
-          t.badge_count AS count, t.ancestors
+        RETURNING t.id, t.user_id AS "userId", t.parent_id AS "parentId", t.key, c.before, t.badge_count AS count,
+          t.ancestors
       ),
       ${shiftSums(sql`(SELECT "userId" AS user_id, ancestors, count - before AS delta FROM leaves)`)}`,
     sql`SELECT ${leafChange} FROM leaves UNION ALL SELECT ${sumChange} FROM summed`,
@@ -180,8 +179,8 @@ export function recount(db: Db, where: SQL, today: string): Promise<CountChange[
 }
 
 /**
- * The changed nodes a count statement answers, as one JSON value: thousands of rows with their `meta`
- * cost the drivers far more to read one by one.
+ * The changed nodes a count statement answers, as one JSON value: thousands of rows cost the drivers
+ * far more to read one by one.
  */
 async function changesOf(db: Db, writes: SQL, changed: SQL): Promise<CountChange[]> {
   const [row] = await rowsOf<{ changes: string }>(

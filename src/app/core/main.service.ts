@@ -1,13 +1,16 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { type Observable, filter, finalize, shareReplay, tap } from 'rxjs';
+import { Router } from '@angular/router';
+import { type Observable, filter, finalize, first, shareReplay, tap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { isRecord } from './answers';
 import { AuthSession } from './auth/auth-session';
 import type { AuthResult } from './auth/auth-result';
+import { TokenStorage } from './auth/token-storage';
 import { DocumentDownloads } from './downloads/document-downloads';
 import { type DocumentFile, getPathOf } from './downloads/document-file';
 import { reportProgress } from './downloads/download-progress';
+import { isNavigationSettled } from './navigation-settled';
 import { relativeBadgeCount } from './realtime/badge-count';
 import { ChannelFactory } from './realtime/channel-factory';
 import { MainChannel } from './realtime/main-channel';
@@ -66,6 +69,8 @@ export class MainService {
   private readonly mainChannel = inject(MainChannel);
   private readonly channels = inject(ChannelFactory);
   private readonly downloads = inject(DocumentDownloads);
+  private readonly tokens = inject(TokenStorage);
+  private readonly router = inject(Router);
 
   // Merges change the held record in place, so each one notifies even though the record stays the same object.
   private readonly heldUser = signal<User | undefined>(undefined, { equal: () => false });
@@ -81,6 +86,8 @@ export class MainService {
   });
   private resetToken?: string;
   private sharedMe?: Observable<User>;
+  /** The request sent at start-up, answered or failed, until the first navigation has settled. */
+  private startMe?: Observable<User>;
   private readonly sessionEndHooks: ((user: User) => void)[] = [];
 
   /** The signed-in user, from the first answer of "me". */
@@ -134,9 +141,13 @@ export class MainService {
     return window.matchMedia('(prefers-color-scheme: dark)').matches ? LOGO_LIGHT : LOGO_DARK;
   }
 
-  /** One request serves every caller; its first answer opens the session. A failed one is dropped, so the next caller asks again. */
+  /**
+   * One request serves every caller; its first answer opens the session. A failed one is dropped, so the
+   * next caller asks again; the one sent at start-up is the answer of the first navigation's guards still.
+   */
   me(): Observable<User> {
-    if (this.sharedMe) return this.sharedMe;
+    const held = this.sharedMe ?? this.startMe;
+    if (held) return held;
     let answered = false;
     const request: Observable<User> = this.get<unknown>('me').pipe(
       filter(isUser),
@@ -152,6 +163,22 @@ export class MainService {
     );
     this.sharedMe = request;
     return request;
+  }
+
+  /**
+   * Start-up: with a usable stored token the user record is asked for as soon as the token is read, while
+   * the router still fetches the first screen's code, so its guards find the record on its way. An expired
+   * token is left to the guards, whose refresh comes first.
+   */
+  async askUserAtStart(): Promise<void> {
+    await this.tokens.load();
+    if (!this.tokens.get().isValid() || this.router.navigated || this.sharedMe) return;
+    const request = this.me();
+    this.startMe = request;
+    this.router.events.pipe(first(isNavigationSettled)).subscribe(() => {
+      if (this.startMe === request) this.startMe = undefined;
+    });
+    request.subscribe();
   }
 
   reloadMe(): Observable<Partial<User>> {
@@ -395,6 +422,7 @@ export class MainService {
     this.mainChannel.close();
     this.heldUser.set(undefined);
     this.sharedMe = undefined;
+    this.startMe = undefined;
     this.profile.set(undefined);
     this.schoolClass.set(undefined);
     this.firstClassOfProfile.set(undefined);

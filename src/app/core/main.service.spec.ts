@@ -75,6 +75,24 @@ describe('MainService', () => {
         expect(service.user).toEqual(USER);
       });
 
+      it('asks for the profiles of an active account once the user has answered, for the first screen', async () => {
+        await service.askUserAtStart();
+        test.http.expectOne(`${API}me`).flush({ ...USER, active: true });
+        const profiles = test.http.expectOne(`${API}me/profiles`);
+        const home = collect(service.getProfiles());
+        profiles.flush({ studentSchools: [SCHOOL] });
+        expect(home).toEqual([{ studentSchools: [SCHOOL] }]);
+        await test.router.navigateByUrl('/home');
+        collect(service.getProfiles());
+        test.http.expectOne(`${API}me/profiles`);
+      });
+
+      it('asks no profiles for an account still to activate', async () => {
+        await service.askUserAtStart();
+        test.http.expectOne(`${API}me`).flush(USER);
+        test.http.expectNone(`${API}me/profiles`);
+      });
+
       it('gives a failed start request to the callers of the first navigation, then asks again', async () => {
         await service.askUserAtStart();
         fail(test.http.expectOne(`${API}me`));

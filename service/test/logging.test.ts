@@ -63,3 +63,27 @@ describe('logs in development', () => {
     expect(service.logs.join('')).not.toContain(token);
   });
 });
+
+describe.each([
+  ['info', ['request completed']],
+  ['debug', ['incoming request', 'request completed']],
+])('request lines at the %s level', (logLevel, messages) => {
+  it('name the request and, once answered, its outcome', async () => {
+    const service = await startTestService({ logLevel });
+    try {
+      await service.call('GET', 'health?from=logs');
+      const lines = service.logs
+        .map((line) => JSON.parse(line) as { msg: string; req?: { url: string }; reqId?: string })
+        .filter((line) => line.req?.url === '/health');
+      expect(lines.map((line) => line.msg)).toEqual(messages);
+      expect(lines.at(-1)).toMatchObject({
+        req: { method: 'GET', url: '/health', remoteAddress: '127.0.0.1' },
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+      });
+      expect(new Set(lines.map((line) => line.reqId)).size).toBe(1);
+    } finally {
+      await service.close();
+    }
+  });
+});

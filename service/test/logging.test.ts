@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeletionRequest, TokenAnswer } from '../../contract/auth.ts';
 import { startTestService, type TestService } from './helpers.ts';
+import { until } from './wait.ts';
 
 // Every account flow at the most talkative level: no password, token, code or link may show.
 describe.each([['production'], ['test']] as const)('logs in %s', (env) => {
@@ -72,6 +73,8 @@ describe.each([
     const service = await startTestService({ logLevel });
     try {
       await service.call('GET', 'health?from=logs');
+      // Logged once answered, which the client may see first.
+      await until('the answer logged', () => service.logs.some((line) => line.includes('request completed')));
       const lines = service.logs
         .map((line) => JSON.parse(line) as { msg: string; req?: { url: string }; reqId?: string })
         .filter((line) => line.req?.url === '/health');

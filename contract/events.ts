@@ -26,15 +26,24 @@ export interface MainHandshake {
   preferenceBatches?: boolean;
 }
 
+/**
+ * A held node's new count alone: its other keys stay as held. Sent for a node whose count changed and
+ * nothing else, to a client that has had the node.
+ */
+export type PreferenceCount = Pick<Preference, 'id' | 'parent_id' | 'badge_count'>;
+
+/** What the main channel sends of one node: the node, or its new count alone. */
+export type PreferenceUpdate = Preference | PreferenceCount;
+
 /** Namespace "/": events the service sends. */
 export interface MainServerEvents {
-  /** A new node, or a new state of a held node. */
-  updatePreference: (node: Preference) => void;
+  /** A new node, a new state of a held node, or a held node's new count. */
+  updatePreference: (node: PreferenceUpdate) => void;
   /**
    * The nodes one change brought to one user, in one frame, to be applied in order as many
    * "updatePreference" (a new node comes after its parent). Only to clients that ask for it.
    */
-  updatePreferences: (nodes: Preference[]) => void;
+  updatePreferences: (nodes: PreferenceUpdate[]) => void;
 }
 
 /** Namespace "/": events the app sends. */

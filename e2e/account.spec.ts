@@ -139,6 +139,18 @@ test.describe('registration and e-mail validation', () => {
   });
 });
 
+// Each account screen draws the icon of every field it shows.
+for (const [address, selector, icons] of [
+  ['/auth/login', 'app-login', 2],
+  ['/auth/register', 'app-register', 4],
+  ['/auth/request-password', 'app-request-password', 1],
+] as const) {
+  test(`${address} draws its field icons`, async ({ page }) => {
+    await page.goto(address);
+    await expect(screen(page, selector).locator('ion-icon .icon-inner svg')).toHaveCount(icons);
+  });
+}
+
 test('a reset link from the mail sets a new password', async ({ page, outbox }) => {
   const email = await activeAccount(outbox, 'reset');
   await page.goto('/auth/login');

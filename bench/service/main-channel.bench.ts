@@ -6,8 +6,7 @@
 import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { io, type Socket } from 'socket.io-client';
-import type { ClientEvents, ServerEvents } from '../../contract/events.ts';
-import type { Preference } from '../../contract/records.ts';
+import type { ClientEvents, PreferenceUpdate, ServerEvents } from '../../contract/events.ts';
 import { budgetLine } from '../budget.ts';
 
 const CLIENTS = Number(process.env.CLIENTS ?? 2000);
@@ -60,15 +59,16 @@ const { port, tokens } = await next<{ port: number; tokens: string[] }>('ready')
 const before = await (server.send({ type: 'memory' }), next<Memory>('memory'));
 
 // A client is done with a round once it has the new state of the forum's node and of its tree's
-// root, the last of the chain of nodes the change moves.
+// root, the last of the chain of nodes the change moves. Both are known by their ids from the catch-up:
+// a node whose count alone changed comes as its id and count.
 let pending = 0;
 let roundDone: (() => void) | undefined;
-const progress: { round: number; leaf: boolean; root: boolean }[] = [];
+const progress: { round: number; leaf: boolean; root: boolean; leafId?: number; rootId?: number }[] = [];
 let round = 0;
 let received = 0;
 const frames = new Map<MainSocket, number>();
 const allFrames = () => [...frames.values()].reduce((sum, count) => sum + count, 0);
-// Every connection is first sent the user's nodes; the rounds start once all have theirs.
+// Every connection is first sent the user's nodes; the rounds start once all have their two.
 let caughtUp = 0;
 for (let start = 0; start < tokens.length; start += CONNECT_BATCH) {
   await Promise.all(
@@ -86,18 +86,21 @@ for (let start = 0; start < tokens.length; start += CONNECT_BATCH) {
           sockets.push(socket);
           progress[index] = { round: 0, leaf: false, root: false };
           frames.set(socket, 0);
-          const take = (node: Preference) => {
+          const take = (node: PreferenceUpdate) => {
             received++;
+            const state = progress[index]!;
             if (round === 0) {
-              if (node.meta.type === 'root') caughtUp++;
+              if (!('meta' in node) || (state.leafId && state.rootId)) return;
+              if (node.meta.type === 'message_view') state.leafId = node.id;
+              if (node.meta.type === 'root') state.rootId = node.id;
+              if (state.leafId && state.rootId) caughtUp++;
               return;
             }
-            const state = progress[index];
-            if (state!.round !== round) Object.assign(state!, { round, leaf: false, root: false });
-            if (state!.leaf && state!.root) return;
-            if (node.meta.type === 'message_view') state!.leaf = true;
-            if (node.meta.type === 'root') state!.root = true;
-            if (state!.leaf && state!.root && --pending === 0) roundDone?.();
+            if (state.round !== round) Object.assign(state, { round, leaf: false, root: false });
+            if (state.leaf && state.root) return;
+            if (node.id === state.leafId) state.leaf = true;
+            if (node.id === state.rootId) state.root = true;
+            if (state.leaf && state.root && --pending === 0) roundDone?.();
           };
           socket.on('updatePreference', (node) => {
             frames.set(socket, frames.get(socket)! + 1);

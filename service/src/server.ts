@@ -8,6 +8,7 @@ import type { Config } from './config.ts';
 import { openDatabase, type Database, type Db } from './db/client.ts';
 import { readCache } from './http/read-cache.ts';
 import { afterAnswer } from './http/after-answer.ts';
+import { compression } from './http/compression.ts';
 import { refuseControlCharacters } from './http/control-characters.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { registerErrorHandling } from './http/errors.ts';
@@ -94,6 +95,7 @@ export async function buildServer(
   });
   await app.register(securityHeaders);
   await app.register(rateLimit, { global: false });
+  await app.register(compression);
   await app.register(socketServer, { config });
   // Before any route: every `app/*` route gets the sign-in and context checks.
   await app.register(readCache);

@@ -154,7 +154,8 @@ export type MainSocket = Socket<ServerEvents, ClientEvents>;
 
 /**
  * A connected main channel of the user, recording every "updatePreference" it receives once the
- * catch-up of every connection (each of the user's stored nodes) has arrived.
+ * catch-up of every connection (each of the user's stored nodes) has arrived. A node sent as its count
+ * alone is recorded as the connection now holds it; one the connection never had is a fault.
  */
 export async function connectMain(service: TestService, userId: number) {
   const { stored } = await service.app.db
@@ -169,7 +170,20 @@ export async function connectMain(service: TestService, userId: number) {
     extraHeaders: { authorization: await service.bearer(userId) },
   });
   const received: Preference[] = [];
-  socket.on('updatePreference', (node) => received.push(node));
+  const held = new Map<number, Preference>();
+  const listeners = new Set<(node: Preference) => void>();
+  socket.on('updatePreference', (update) => {
+    const known = held.get(update.id);
+    if (!('meta' in update) && !known) throw new Error(`a count alone for node ${update.id}, never sent whole`);
+    const node: Preference = 'meta' in update ? update : { meta: known!.meta, ...update };
+    const hold = (each: Preference): void => {
+      held.set(each.id, each);
+      each.children?.forEach(hold);
+    };
+    hold(node);
+    received.push(node);
+    for (const listener of listeners) listener(node);
+  });
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', resolve);
     socket.once('connect_error', reject);
@@ -185,10 +199,10 @@ export async function connectMain(service: TestService, userId: number) {
       const listener = (node: Preference) => {
         if (!test(node)) return;
         clearTimeout(timer);
-        socket.off('updatePreference', listener);
+        listeners.delete(listener);
         resolve(node);
       };
-      socket.on('updatePreference', listener);
+      listeners.add(listener);
     });
   return { socket, received, waitFor };
 }

@@ -1,6 +1,6 @@
 import { and, eq, gt, max } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Preference } from '../../contract/records.ts';
+import type { NodeUpdate } from '../src/realtime/namespaces.ts';
 import { createBadges, type Badges } from '../src/badges/badges.ts';
 import { todayOf } from '../src/workspace/calendar.ts';
 import { checkPatch } from '../src/badges/patch.ts';
@@ -17,7 +17,7 @@ describe('count rules', () => {
   let f: Fixture;
   let clock = TEST_MORNING;
   let badges: Badges;
-  const emitted: { userId: number; node: Preference }[] = [];
+  const emitted: NodeUpdate[] = [];
   beforeAll(async () => {
     service = await startTestService({}, { now: TEST_MORNING });
     f = await writeFixture(service.app.db, TEST_MORNING);
@@ -52,7 +52,16 @@ describe('count rules', () => {
           ),
         )
     )[0];
-  const count = async (userId: number, key: string) => (await stored(userId, key))?.badgeCount;
+  /** The node's count: a leaf's own, a sum from the user's tree row. */
+  const count = async (userId: number, key: string) => {
+    const node = await stored(userId, key);
+    if (!node) return undefined;
+    const [tree] = await service.app.db
+      .select({ sums: t.preferenceTrees.sums })
+      .from(t.preferenceTrees)
+      .where(eq(t.preferenceTrees.userId, userId));
+    return node.badgeCount + (tree?.sums[node.id] ?? 0);
+  };
   const patch = async (userId: number, key: string, meta: Record<string, unknown>) => {
     const node = (await stored(userId, key))!;
     expect(await badges.applyPatch(userId, { id: node.id, type: node.type, meta })).toBe(true);
@@ -228,7 +237,7 @@ describe('count rules', () => {
     await service.app.db.insert(t.absences).values({ courseSessionId: lesson!.id, inscriptionId: f.inscriptions.ben });
     await badges.refreshClass(f.classA);
     expect(await stored(f.users.ben!, key)).toMatchObject({ id: node!.id, badgeCount: 1 });
-    const absenceNodes = emitted.filter(({ node }) => node.meta.type === 'missing_student');
+    const absenceNodes = emitted.filter(({ node }) => 'meta' in node && node.meta.type === 'missing_student');
     expect(absenceNodes.map(({ node }) => node.id)).toEqual([node!.id]);
     expect(await count(f.users.ben!, `${A('class_missing')}`)).toBe(1);
   });
@@ -286,7 +295,7 @@ describe('notifications of a first build', () => {
     changes.firstBuilds.add('7|class:1');
     for (let n = 1; n <= 12; n++) {
       const key = `class:1/class_announcement/announcement_view:${n}`;
-      changes.counts.push({ id: 100 + n, userId: 7, parentId: 1, key, meta: {}, before: 0, count: 1 });
+      changes.counts.push({ id: 100 + n, userId: 7, parentId: 1, key, before: 0, count: 1 });
       changes.plans.set(`7|${key}`, {
         key,
         type: 'announcement_view',
@@ -298,7 +307,7 @@ describe('notifications of a first build', () => {
       });
     }
     const key = 'class:1/class_scolarity/scolarity:5';
-    changes.counts.push({ id: 99, userId: 7, parentId: 1, key, meta: {}, before: 0, count: 1 });
+    changes.counts.push({ id: 99, userId: 7, parentId: 1, key, before: 0, count: 1 });
     changes.plans.set(`7|${key}`, {
       key,
       type: 'scolarity',

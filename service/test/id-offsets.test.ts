@@ -1,20 +1,9 @@
-import { PGlite } from '@electric-sql/pglite';
 import { getTableColumns, getTableName, isTable } from 'drizzle-orm';
-import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
-import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
-import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
-import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import * as t from '../src/db/schema.ts';
-import { createPostgresDatabase, onPostgres } from './database.ts';
+import { migrationPlace, migrations, migrationsBefore } from './migrations.ts';
 
 const BLOCK = 10_000_000;
-const migrations = fileURLToPath(new URL('../src/db/migrations', import.meta.url));
 
 /** The tables numbered by an id sequence of their own. */
 const numbered = Object.values(t)
@@ -22,70 +11,28 @@ const numbered = Object.values(t)
   .filter((table) => 'id' in getTableColumns(table))
   .map(getTableName);
 
-/** An empty database of the run's engine, migrated on demand from any folder. */
-async function emptyDatabase() {
-  if (!onPostgres) {
-    const client = new PGlite('memory://');
-    const db = drizzlePglite(client);
-    return {
-      query: async <T>(text: string, values: unknown[] = []) => (await client.query<T>(text, values)).rows,
-      migrate: (migrationsFolder: string) => migratePglite(db, { migrationsFolder }),
-      close: () => client.close(),
-    };
-  }
-  const created = await createPostgresDatabase();
-  const pool = new pg.Pool({ connectionString: created.url });
-  const db = drizzlePg(pool);
-  return {
-    query: async <T extends pg.QueryResultRow>(text: string, values: unknown[] = []) =>
-      (await pool.query<T>(text, values)).rows,
-    migrate: (migrationsFolder: string) => migratePg(db, { migrationsFolder }),
-    close: () => pool.end().then(created.drop),
-  };
-}
-
-/** A copy of the migrations that stops before the one that sets the offsets. */
-function migrationsBeforeOffsets(dir: string): string {
-  cpSync(migrations, dir, { recursive: true });
-  const journalPath = path.join(dir, 'meta', '_journal.json');
-  const journal = JSON.parse(readFileSync(journalPath, 'utf8')) as { entries: { tag: string }[] };
-  const offsets = journal.entries.findIndex((entry) => entry.tag.endsWith('_id_offsets'));
-  expect(offsets).toBeGreaterThan(0);
-  writeFileSync(journalPath, JSON.stringify({ ...journal, entries: journal.entries.slice(0, offsets) }));
-  return dir;
-}
-
 describe('id offsets', () => {
-  let database: Awaited<ReturnType<typeof emptyDatabase>>;
-  let dir: string;
-  beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'quelmi-migrations-'));
-    database = await emptyDatabase();
-  });
-  afterAll(async () => {
-    await database.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const place = migrationPlace();
 
   const insertSchool = async () =>
-    (await database.query<{ id: number }>(`INSERT INTO schools (name) VALUES ('École') RETURNING id`))[0]!.id;
+    (await place.database.query<{ id: number }>(`INSERT INTO schools (name) VALUES ('École') RETURNING id`))[0]!.id;
   let users = 0;
   /** A user with the given id, or the next of the table's sequence. */
   const insertUser = async (id?: number) =>
     (
-      await database.query<{ id: number }>(
+      await place.database.query<{ id: number }>(
         `INSERT INTO users (id, email, password_hash, full_name) VALUES (COALESCE($1, nextval('users_id_seq')), $2, '', 'U') RETURNING id`,
         [id ?? null, `u${++users}@x.test`],
       )
     )[0]!.id;
 
   it('goes on after the rows a database already holds, each table in a block of its own', async () => {
-    await database.migrate(migrationsBeforeOffsets(dir));
+    await place.database.migrate(migrationsBefore(place.dir, '_id_offsets'));
     expect(await insertSchool()).toBe(1);
     // A table whose ids already run past the start of its block.
     await insertUser(BLOCK + 41);
 
-    await database.migrate(migrations);
+    await place.database.migrate(migrations);
     expect(await insertUser()).toBe(BLOCK + 42);
     const school = await insertSchool();
     expect(school).toBeGreaterThan(BLOCK);
@@ -93,7 +40,7 @@ describe('id offsets', () => {
   });
 
   it('starts every numbered table at its own multiple of the block, a restart included', async () => {
-    const starts = await database.query<{ sequencename: string; start_value: string }>(
+    const starts = await place.database.query<{ sequencename: string; start_value: string }>(
       `SELECT sequencename, start_value FROM pg_sequences WHERE schemaname = 'public'`,
     );
     const startOf = new Map(starts.map((row) => [row.sequencename, Number(row.start_value)]));

@@ -72,6 +72,18 @@ describe('the tree of "me"', () => {
     expect(await versions()).toEqual(before);
   });
 
+  // The tree is the largest answer the app waits for at start.
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('answers the tree to a client accepting %s with that encoding', async (accepted, encoding) => {
+    const answer = await call(f.users.awa, 'GET', 'me', { 'Accept-Encoding': accepted });
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    if (encoding) expect(answer.headers.get('vary')?.toLowerCase()).toContain('accept-encoding');
+    expect(answer.body.preferences).toEqual(await service.app.badges.treeOf(f.users.awa));
+  });
+
   // In order: each case starts from the trees the previous ones left.
   it.each<[string, () => Promise<void>, () => Promise<void>]>([
     [

@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/ht
 import {
   type ApplicationConfig,
   LOCALE_ID,
+  inject,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -10,6 +11,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { ApiInterceptor } from './core/http/api.interceptor';
+import { MainService } from './core/main.service';
 import { NextScreenPreloading } from './core/next-screen-preloading';
 import { provideCredentialStore } from './core/platform/credential-store.provider';
 import { followSessionWithPush } from './home/push/follow-session';
@@ -25,5 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withXhr(), withInterceptors([ApiInterceptor])),
     provideCredentialStore(),
     provideAppInitializer(followSessionWithPush),
+    // Not awaited: the start goes on while the user record is on its way.
+    provideAppInitializer(() => void inject(MainService).askUserAtStart()),
   ],
 };

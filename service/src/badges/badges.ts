@@ -33,8 +33,8 @@ import type { PushDelivery } from '../notifications/push-delivery.ts';
 import type { NodeUpdate } from '../realtime/namespaces.ts';
 import type { Clock } from '../clock.ts';
 import { todayOf } from '../workspace/calendar.ts';
-import { idSet, recount, rowsOf } from './counts.ts';
-import { NODE, PATCHABLE } from './node-types.ts';
+import { idSet, nodeCount, recount, rowsOf, type CountChange } from './counts.ts';
+import { isLeaf, NODE, PATCHABLE } from './node-types.ts';
 import { checkPatch } from './patch.ts';
 import { serialQueue } from './serial-queue.ts';
 import { emptyChanges, storedColumns, syncClass, syncUser, type Changes, type StoredNode } from './sync.ts';
@@ -59,8 +59,9 @@ export interface Badges {
   /** A "patchMetaPreference" of the user's; false when refused (not the user's node, nothing taken). */
   applyPatch(userId: number, payload: unknown): Promise<boolean>;
   /**
-   * Gives `send` the user's stored nodes, flattened, between passes (no pass's update can
-   * overtake them): a client that (re)connects catches up with what it missed.
+   * Gives `send` the user's stored nodes, flattened (none while the user has no tree), between passes: no
+   * pass commits while `send` runs, so a socket that starts taking updates in `send` misses none and
+   * receives none of a state older than its catch-up.
    */
   currentNodes(userId: number, send: (nodes: Preference[]) => void): Promise<void>;
 }
@@ -102,28 +103,35 @@ export function createBadges({ db, log, pushes, deliver, treesChanged, now }: Ba
     );
 
   /**
-   * Every changed node for its user: new subtrees whole, changed nodes without children. The writes and
-   * recounts of the pass answered every one of them: nothing is read back.
+   * Every changed node for its user: new subtrees whole, written nodes as stored (without children, with
+   * their latest counts), and nodes whose count alone changed as that count (the client keeps the rest as
+   * it holds it). The writes and recounts of the pass answered every one of them: nothing is read back.
    */
   function updatesOf(changes: Changes): NodeUpdate[] {
     const rows = new Map(changes.written);
-    // A recount comes after the writes: its count and `meta` are the latest.
+    const counted = new Map<number, CountChange>();
+    // A recount comes after the writes: its count is the latest.
     for (const change of changes.counts) {
       const written = rows.get(change.id);
-      rows.set(change.id, {
-        ...change,
-        type: String(change.meta.type),
-        badgeCount: change.count,
-        position: written?.position ?? 0,
-      });
+      if (written) rows.set(change.id, { ...written, badgeCount: change.count });
+      else counted.set(change.id, change);
     }
-    for (const row of changes.deleted) rows.delete(row.id);
+    for (const row of changes.deleted) {
+      rows.delete(row.id);
+      counted.delete(row.id);
+    }
     const updates: NodeUpdate[] = [];
     // The app has no removal: a removed node goes to zero so no badge stays behind.
     for (const row of changes.deleted) updates.push({ userId: row.userId, node: flatNode({ ...row, badgeCount: 0 }) });
     const fresh = [...rows.values()].filter((row) => changes.inserted.has(row.id));
     for (const row of rows.values()) {
       if (!changes.inserted.has(row.id)) updates.push({ userId: row.userId, node: flatNode(row) });
+    }
+    for (const change of counted.values()) {
+      updates.push({
+        userId: change.userId,
+        node: { id: change.id, parent_id: change.parentId, badge_count: change.count },
+      });
     }
     const userOf = new Map(fresh.map((row) => [row.id, row.userId]));
     for (const subtree of nest(fresh)) updates.push({ userId: userOf.get(subtree.id)!, node: subtree });
@@ -141,9 +149,14 @@ export function createBadges({ db, log, pushes, deliver, treesChanged, now }: Ba
         await write(tx, changes);
         const news = notificationsOf(changes);
         if (news.rows.length) await tx.insert(notifications).values(news.rows);
+        await withSums(tx, changes);
         const updates = updatesOf(changes);
         const users = new Set([...updates.map((update) => update.userId), ...changes.reordered]);
-        await newVersions(tx, users);
+        // A moved sum moved its user's version in the same statement.
+        const versioned = new Set(
+          changes.counts.filter((change) => change.key === null).map((change) => change.userId),
+        );
+        await newVersions(tx, new Set([...users].filter((userId) => !versioned.has(userId))));
         // The pushes that wait are stored with the notifications: announced once, kept over a restart.
         return { updates, pushed: await pushes.schedule(tx, news.pushed), users };
       });
@@ -178,6 +191,19 @@ export function createBadges({ db, log, pushes, deliver, treesChanged, now }: Ba
     );
   }
 
+  /** Nodes above leaves whose `meta` changed but whose sum did not are sent with the sum stored. */
+  async function withSums(tx: Db, changes: Changes): Promise<void> {
+    const counted = new Set(changes.counts.map((change) => change.id));
+    const stale = [...changes.written.values()].filter((row) => !isLeaf(row.type) && !counted.has(row.id));
+    if (!stale.length) return;
+    const counts = await rowsOf<{ id: number; count: number }>(
+      tx,
+      sql`SELECT n.id, ${sql.raw(nodeCount('n', 't'))} AS count FROM preference_nodes n
+        JOIN preference_trees t ON t.user_id = n.user_id WHERE n.id IN ${idSet(stale.map((row) => row.id))}`,
+    );
+    for (const { id, count } of counts) changes.written.set(id, { ...changes.written.get(id)!, badgeCount: count });
+  }
+
   /** Every answer held of these users' trees is out of date from the commit on. */
   async function newVersions(tx: Db, userIds: Set<number>): Promise<void> {
     if (!userIds.size) return;
@@ -190,7 +216,9 @@ export function createBadges({ db, log, pushes, deliver, treesChanged, now }: Ba
   async function loadTree(tx: Db, userId: number): Promise<Preference | undefined> {
     const rows = await rowsOf<NodeRow>(
       tx,
-      sql`SELECT ${storedColumns('preference_nodes')} FROM preference_nodes WHERE user_id = ${userId} AND NOT removed`,
+      sql`SELECT ${storedColumns('n', nodeCount('n', 't'))}
+        FROM preference_nodes n LEFT JOIN preference_trees t ON t.user_id = n.user_id
+        WHERE n.user_id = ${userId} AND NOT n.removed`,
     );
     return nest(rows).find((top) => top.meta.type === NODE.root);
   }
@@ -242,7 +270,7 @@ export function createBadges({ db, log, pushes, deliver, treesChanged, now }: Ba
       db.transaction(async (tx: Tx) => {
         await tx.execute(sql`SELECT pg_advisory_xact_lock_shared(${BADGES_LOCK})`);
         const tree = await loadTree(tx as unknown as Db, userId);
-        if (tree) send(flatten(tree));
+        send(tree ? flatten(tree) : []);
       }),
 
     async treeOf(userId) {

@@ -2,13 +2,15 @@ import { sql, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { LEAF_TYPES, NODE } from './node-types.ts';
 
-/** A node whose count changed; `before` is its count until then. */
+/**
+ * A node whose count changed and nothing else; `before` is its count until then. A leaf comes with its
+ * `key` (what its notification is found by), a sum above leaves without.
+ */
 export interface CountChange {
   id: number;
   userId: number;
   parentId: number | null;
-  key: string;
-  meta: Record<string, unknown>;
+  key: string | null;
   before: number;
   count: number;
 }
@@ -114,25 +116,45 @@ export const typeSet = (types: readonly string[]) =>
 
 const LEAF_SET = typeSet(LEAF_TYPES);
 
-/** Adds each delta to the node named and to every node above it; answers the changed nodes. */
-const shiftUp = (deltas: SQL) => sql`
-  up (id, delta) AS (
-    SELECT id, delta FROM ${deltas} AS d
-    UNION ALL
-    SELECT p.parent_id, up.delta FROM up JOIN preference_nodes p ON p.id = up.id WHERE p.parent_id IS NOT NULL
+/**
+ * Moves the sums of every node above the leaves of `deltas` (rows of `user_id`, `ancestors`, `delta`) by
+ * their deltas, one row per user, and answers the sums that changed as `summed`. The parent of an
+ * ancestor is the one before it in the list.
+ */
+const shiftSums = (deltas: SQL) => sql`
+  shifts AS (
+    SELECT d.user_id, a.id, d.ancestors[a.depth - 1] AS parent_id, sum(d.delta)::int AS delta
+    FROM ${deltas} AS d, unnest(d.ancestors) WITH ORDINALITY AS a(id, depth)
+    WHERE d.delta <> 0
+    GROUP BY d.user_id, a.id, d.ancestors[a.depth - 1]
+    HAVING sum(d.delta) <> 0
   ),
-  sums AS (SELECT id, sum(delta)::int AS delta FROM up GROUP BY id),
-  shifted AS (
-    UPDATE preference_nodes AS t SET badge_count = t.badge_count + s.delta
-    FROM sums s WHERE t.id = s.id AND s.delta <> 0
-    RETURNING t.id, t.user_id AS "userId", t.parent_id AS "parentId", t.key, t.meta,
-      t.badge_count - s.delta AS before, t.badge_count AS count
+  user_shifts AS (
+    SELECT user_id, array_agg(id) AS ids, array_agg(parent_id) AS parents, array_agg(delta) AS deltas
+    FROM shifts GROUP BY user_id
+  ),
+  trees AS (
+    UPDATE preference_trees AS t SET version = t.version + 1, sums = jsonb_strip_nulls(t.sums || (
+      SELECT jsonb_object_agg(x.id::text, NULLIF(COALESCE((t.sums ->> x.id::text)::int, 0) + x.delta, 0))
+      FROM unnest(u.ids, u.deltas) AS x(id, delta)))
+    FROM user_shifts u WHERE t.user_id = u.user_id
+    RETURNING t.user_id, t.sums, u.ids, u.parents, u.deltas
+  ),
+  summed AS (
+    SELECT x.id, t.user_id AS "userId", x.parent_id AS "parentId",
+      COALESCE((t.sums ->> x.id::text)::int, 0) - x.delta AS before, COALESCE((t.sums ->> x.id::text)::int, 0) AS count
+    FROM trees t, unnest(t.ids, t.parents, t.deltas) AS x(id, parent_id, delta)
   )`;
 
+/** The answer columns of a leaf's count change, from `leaves`. */
+const leafChange = sql.raw(`id, "userId", "parentId", key, before, count`);
+const sumChange = sql.raw(`id, "userId", "parentId", NULL AS key, before, count`);
+
 /**
- * Recounts the leaves that `where` selects (over `n`) and moves every node above them by the
- * difference, in one statement; answers every node whose count changed. Parents stay the sums of
- * their children because every write of a count goes through here or `shiftAncestors`.
+ * Recounts the leaves that `where` selects (over `n`) and moves every sum above them by the difference,
+ * in one statement; answers every node whose count changed. The sums stay those of the leaves because
+ * every write of a leaf's count goes through here or `shiftRemoved`; a user's sums move with their tree's
+ * version.
  */
 export function recount(db: Db, where: SQL, today: string): Promise<CountChange[]> {
   // Counted once into a materialized list: inlined, each count would be computed for the filter and again for the write.
@@ -148,16 +170,17 @@ export function recount(db: Db, where: SQL, today: string): Promise<CountChange[
       leaves AS (
         UPDATE preference_nodes AS t SET badge_count = c.count
         FROM counted c WHERE t.id = c.id AND c.count <> c.before
-        RETURNING t.id, t.user_id AS "userId", t.parent_id AS "parentId", t.key, t.meta, c.before, t.badge_count AS count
+        RETURNING t.id, t.user_id AS "userId", t.parent_id AS "parentId", t.key, c.before, t.badge_count AS count,
+          t.ancestors
       ),
-      ${shiftUp(sql`(SELECT "parentId" AS id, count - before AS delta FROM leaves WHERE "parentId" IS NOT NULL)`)}`,
-    sql`SELECT * FROM leaves UNION ALL SELECT * FROM shifted`,
+      ${shiftSums(sql`(SELECT "userId" AS user_id, ancestors, count - before AS delta FROM leaves)`)}`,
+    sql`SELECT ${leafChange} FROM leaves UNION ALL SELECT ${sumChange} FROM summed`,
   );
 }
 
 /**
- * The changed nodes a count statement answers, as one JSON value: thousands of rows with their `meta`
- * cost the drivers far more to read one by one.
+ * The changed nodes a count statement answers, as one JSON value: thousands of rows cost the drivers
+ * far more to read one by one.
  */
 async function changesOf(db: Db, writes: SQL, changed: SQL): Promise<CountChange[]> {
   const [row] = await rowsOf<{ changes: string }>(
@@ -167,18 +190,35 @@ async function changesOf(db: Db, writes: SQL, changed: SQL): Promise<CountChange
   return JSON.parse(row!.changes) as CountChange[];
 }
 
-/** Takes the counts of removed nodes off everything that was above them. */
-export function shiftAncestors(
-  db: Db,
-  removed: { parentId: number | null; badgeCount: number }[],
-): Promise<CountChange[]> {
+/** A leaf taken out of its tree, as it was: its count leaves every sum above it. */
+export interface RemovedLeaf {
+  userId: number;
+  ancestors: number[];
+  badgeCount: number;
+}
+
+/** Takes the counts of removed leaves off every sum that was above them. */
+export function shiftRemoved(db: Db, removed: RemovedLeaf[]): Promise<CountChange[]> {
   const deltas = removed
-    .filter((node) => node.parentId !== null && node.badgeCount !== 0)
-    .map((node) => ({ id: node.parentId, delta: -node.badgeCount }));
+    .filter((leaf) => leaf.badgeCount !== 0 && leaf.ancestors.length)
+    .map((leaf) => ({ user_id: leaf.userId, ancestors: leaf.ancestors, delta: -leaf.badgeCount }));
   if (!deltas.length) return Promise.resolve([]);
   return changesOf(
     db,
-    sql`WITH RECURSIVE ${shiftUp(sql`(SELECT * FROM jsonb_to_recordset(${JSON.stringify(deltas)}::jsonb) AS x(id int, delta int))`)}`,
-    sql`SELECT * FROM shifted`,
+    sql`WITH ${shiftSums(sql`(SELECT * FROM jsonb_to_recordset(${JSON.stringify(deltas)}::jsonb) AS x(user_id int, ancestors int[], delta int))`)}`,
+    sql`SELECT ${sumChange} FROM summed`,
   );
 }
+
+/** The sums above the leaves of the user `userId` names, counted from the leaves. */
+export const leafSums = (userId: SQL) => sql`COALESCE((
+  SELECT jsonb_object_agg(s.id::text, s.total) FROM (
+    SELECT a.id, sum(n.badge_count)::int AS total
+    FROM preference_nodes n, unnest(n.ancestors) AS a(id)
+    WHERE n.user_id = ${userId} AND NOT n.removed AND n.badge_count <> 0 AND n.type IN ${LEAF_SET}
+    GROUP BY a.id
+  ) s WHERE s.total <> 0), '{}'::jsonb)`;
+
+/** The stored count of each node: a leaf's own, a sum from its user's row. */
+export const nodeCount = (node: string, tree: string) =>
+  `${node}.badge_count + COALESCE((${tree}.sums ->> ${node}.id::text)::int, 0)`;

@@ -50,6 +50,8 @@ export const LEAF_TYPES = [
 
 export type LeafType = (typeof LEAF_TYPES)[number];
 
+export const isLeaf = (type: string) => (LEAF_TYPES as readonly string[]).includes(type);
+
 /**
  * Leaves whose count reads the domain data (notes, held lessons, grades, payments). A class refresh
  * recounts these; the others move only with their own `meta` or, for messages, with the forum.

@@ -22,11 +22,12 @@ const classKeyOf = (key: string) => key.split('/')[0] ?? key;
 /** One notification per leaf whose count rose, for each workspace the news belongs to. */
 export function notificationsOf(changes: Changes): { rows: NewNotification[]; pushed: PushedNotice[] } {
   const rises: Rise[] = [];
-  for (const change of changes.counts) {
-    if (change.count <= change.before) continue;
-    const notice = changes.plans.get(placeKey(change.userId, change.key))?.notice;
+  for (const { key, ...change } of changes.counts) {
+    // Sums above leaves are nobody's news.
+    if (change.count <= change.before || key === null) continue;
+    const notice = changes.plans.get(placeKey(change.userId, key))?.notice;
     if (!notice) continue;
-    const classKey = classKeyOf(change.key);
+    const classKey = classKeyOf(key);
     rises.push({
       userId: change.userId,
       nodeId: change.id,

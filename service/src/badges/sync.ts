@@ -5,7 +5,16 @@ import { preferenceNodes } from '../db/schema.ts';
 import { classesOf, loadClassData, membersOf } from './class-data.ts';
 import type { Today } from '../workspace/calendar.ts';
 import { classSubtree } from './class-subtree.ts';
-import { idSet, recount, rowsOf, shiftAncestors, typeSet, type CountChange } from './counts.ts';
+import {
+  idSet,
+  leafSums,
+  recount,
+  rowsOf,
+  shiftRemoved,
+  typeSet,
+  type CountChange,
+  type RemovedLeaf,
+} from './counts.ts';
 import type { NodePlan } from './node-plan.ts';
 import { DOMAIN_COUNTED, NODE, SEEN_KEYS } from './node-types.ts';
 import type { NodeRow } from './tree-shape.ts';
@@ -57,23 +66,21 @@ const STORED = {
   meta: preferenceNodes.meta,
   badgeCount: preferenceNodes.badgeCount,
   position: preferenceNodes.position,
+  ancestors: preferenceNodes.ancestors,
 };
 
-/** The columns of a `StoredNode`, read from `table` (an alias, where another source is joined). */
-export const storedColumns = (table: string) =>
+/**
+ * The columns of a `StoredNode`, read from `table` (an alias, where another source is joined); `count`
+ * is what the node's count is read from (its own column: a leaf's count).
+ */
+export const storedColumns = (table: string, count = `${table}.badge_count`) =>
   sql.raw(
     [
-      'id',
-      'user_id AS "userId"',
-      'parent_id AS "parentId"',
-      'key',
-      'type',
-      'meta',
-      'badge_count AS "badgeCount"',
-      'position',
-    ]
-      .map((column) => `${table}.${column}`)
-      .join(', '),
+      ...['id', 'user_id AS "userId"', 'parent_id AS "parentId"', 'key', 'type', 'meta', 'position'].map(
+        (column) => `${table}.${column}`,
+      ),
+      `${count} AS "badgeCount"`,
+    ].join(', '),
   );
 
 const sameLesson = (a: Record<string, unknown>, b: Record<string, unknown>) =>
@@ -87,22 +94,34 @@ export function mergeMeta(plan: NodePlan, stored: Record<string, unknown>): Reco
 }
 
 /**
- * The users' root nodes, made when missing, and the users whose whole tree is not built yet (now marked
- * as built: the caller builds it in the same transaction).
+ * The users' root nodes, made when missing (and then sent whole with the pass: the sums above the
+ * leaves reach them as counts alone), and the users whose whole tree is not built yet (now marked as
+ * built: the caller builds it in the same transaction).
  */
-async function ensureTrees(db: Db, userIds: number[]): Promise<{ roots: Map<number, number>; fresh: number[] }> {
+async function ensureTrees(
+  db: Db,
+  userIds: number[],
+  changes: Changes,
+): Promise<{ roots: Map<number, number>; fresh: number[] }> {
   if (!userIds.length) return { roots: new Map(), fresh: [] };
-  await db.execute(sql`
-    INSERT INTO preference_nodes (user_id, type, meta, key)
-    SELECT u, ${NODE.root}, jsonb_build_object('type', ${NODE.root}::text, 'id', u), 'root' FROM ${idSet(userIds)} AS ids(u)
-    ON CONFLICT (user_id, key) DO NOTHING`);
+  const made = await rowsOf<StoredNode>(
+    db,
+    sql`INSERT INTO preference_nodes (user_id, type, meta, key)
+      SELECT u, ${NODE.root}, jsonb_build_object('type', ${NODE.root}::text, 'id', u), 'root' FROM ${idSet(userIds)} AS ids(u)
+      ON CONFLICT (user_id, key) DO NOTHING RETURNING ${storedColumns('preference_nodes')}`,
+  );
+  for (const root of made) {
+    changes.inserted.add(root.id);
+    changes.written.set(root.id, root);
+  }
   const roots = await rowsOf<{ id: number; user_id: number }>(
     db,
     sql`SELECT id, user_id FROM preference_nodes WHERE key = 'root' AND user_id IN ${idSet(userIds)}`,
   );
+  // Sums from the leaves: nodes stored before the user's tree was marked built keep their counts.
   const fresh = await rowsOf<{ user_id: number }>(
     db,
-    sql`INSERT INTO preference_trees (user_id) SELECT u FROM ${idSet(userIds)} AS ids(u)
+    sql`INSERT INTO preference_trees (user_id, sums) SELECT u, ${leafSums(sql`u`)} FROM ${idSet(userIds)} AS ids(u)
       ON CONFLICT (user_id) DO NOTHING RETURNING user_id`,
   );
   return { roots: new Map(roots.map((root) => [root.user_id, root.id])), fresh: fresh.map((row) => row.user_id) };
@@ -142,13 +161,14 @@ async function insertNodes(
     // A node removed before comes back with its id (its count is 0 since its removal).
     const returned = await rowsOf<StoredNode>(
       db,
-      sql`INSERT INTO preference_nodes (user_id, parent_id, type, meta, position, key, ref_id, class_id)
-        SELECT user_id, parent_id, type, meta, position, key, ref_id, ${classId}::int
+      sql`INSERT INTO preference_nodes (user_id, parent_id, type, meta, position, key, ref_id, class_id, ancestors)
+        SELECT user_id, parent_id, type, meta, position, key, ref_id, ${classId}::int,
+          (SELECT p.ancestors || p.id FROM preference_nodes p WHERE p.id = x.parent_id)
         FROM jsonb_to_recordset(${JSON.stringify(rows)}::jsonb)
           AS x(user_id int, parent_id int, type text, meta jsonb, position int, key text, ref_id int)
         ON CONFLICT (user_id, key) DO UPDATE SET meta = EXCLUDED.meta, parent_id = EXCLUDED.parent_id,
           type = EXCLUDED.type, position = EXCLUDED.position, ref_id = EXCLUDED.ref_id,
-          class_id = EXCLUDED.class_id, removed = false
+          class_id = EXCLUDED.class_id, ancestors = EXCLUDED.ancestors, removed = false
         RETURNING ${storedColumns('preference_nodes')}`,
     );
     for (const row of returned) {
@@ -187,7 +207,7 @@ export async function syncClass(
     );
   const users = named ? userIds : data ? membersOf(data) : [];
   if (!users.length && !stored.length) return;
-  const { roots, fresh } = await ensureTrees(db, users);
+  const { roots, fresh } = await ensureTrees(db, users, changes);
   const storedOf = new Map(stored.map((row) => [placeKey(row.userId, row.key), row]));
   const ids = new Map<string, number>();
   for (const [userId, rootId] of roots) ids.set(placeKey(userId, 'root'), rootId);
@@ -223,7 +243,8 @@ export async function syncClass(
   if (vanished.length) {
     // Kept aside rather than deleted: the same thing added again (an absence marked again) gets the
     // same node, the one the app still holds.
-    await db.execute(sql`UPDATE preference_nodes SET removed = true, parent_id = NULL, class_id = NULL, badge_count = 0
+    await db.execute(sql`UPDATE preference_nodes
+      SET removed = true, parent_id = NULL, class_id = NULL, badge_count = 0, ancestors = '{}'
       WHERE id IN ${idSet(vanished.map((row) => row.id))}`);
     changes.deleted.push(...vanished);
   }
@@ -241,12 +262,8 @@ export async function syncClass(
     }
   }
 
-  const vanishedIds = new Set(vanished.map((row) => row.id));
   changes.counts.push(
-    ...(await shiftAncestors(
-      db,
-      vanished.filter((row) => row.parentId !== null && !vanishedIds.has(row.parentId)),
-    )),
+    ...(await shiftRemoved(db, vanished)),
     ...(await recount(
       db,
       userIds === 'members'
@@ -267,7 +284,7 @@ async function syncOtherClasses(db: Db, userId: number, done: number | null, tod
 
 /** The user's whole tree: the root, one class node per class the user reaches, each class synced. */
 export async function syncUser(db: Db, userId: number, today: Today, changes: Changes): Promise<void> {
-  const rootId = (await ensureTrees(db, [userId])).roots.get(userId)!;
+  const rootId = (await ensureTrees(db, [userId], changes)).roots.get(userId)!;
   const classIds = await classesOf(db, userId);
   const gone = await db
     .select(STORED)
@@ -280,9 +297,15 @@ export async function syncUser(db: Db, userId: number, today: Today, changes: Ch
       ),
     );
   if (gone.length) {
-    await db.execute(sql`DELETE FROM preference_nodes WHERE id IN ${idSet(gone.map((row) => row.id))}`);
+    const goneIds = gone.map((row) => row.id);
+    const leaves = await rowsOf<RemovedLeaf>(
+      db,
+      sql`SELECT user_id AS "userId", ancestors, badge_count AS "badgeCount" FROM preference_nodes
+        WHERE user_id = ${userId} AND badge_count <> 0 AND ancestors && ${`{${goneIds.join(',')}}`}::int[]`,
+    );
+    await db.execute(sql`DELETE FROM preference_nodes WHERE id IN ${idSet(goneIds)}`);
     changes.deleted.push(...gone);
-    changes.counts.push(...(await shiftAncestors(db, gone)));
+    changes.counts.push(...(await shiftRemoved(db, leaves)));
   }
   await syncOtherClasses(db, userId, null, today, changes);
 }

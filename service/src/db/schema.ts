@@ -644,8 +644,14 @@ export const preferenceNodes = pgTable(
     parentId: integer('parent_id').references((): AnyPgColumn => preferenceNodes.id, { onDelete: 'cascade' }),
     type: text('type').notNull(),
     meta: jsonb('meta').$type<Record<string, unknown>>().notNull().default({}),
+    /** A leaf's count; 0 on the nodes above leaves, whose sums are kept in `preference_trees.sums`. */
     badgeCount: integer('badge_count').notNull().default(0),
     position: integer('position').notNull().default(0),
+    /** The ids of the nodes above, the root first: a count change reaches every sum above it without a walk. */
+    ancestors: integer('ancestors')
+      .array()
+      .notNull()
+      .default(sql`'{}'::integer[]`),
     /** The node's place in the user's tree ("class:3/class_note/note_session:7/note:42"): how syncs find it again. */
     key: text('key').notNull(),
     /** `meta.id` as a column, so every user's node of one thing (a course's messages…) is found at once. */
@@ -676,4 +682,10 @@ export const preferenceTrees = pgTable('preference_trees', {
     .primaryKey()
     .references(() => users.id, { onDelete: 'cascade' }),
   version: integer('version').notNull().default(0),
+  /**
+   * The count of every node above leaves that has one, by node id (absent: 0): the sum of the leaves
+   * below it. One row per user, so that a change of many users' leaves rewrites one row each, not one
+   * per node above the leaf.
+   */
+  sums: jsonb('sums').$type<Record<string, number>>().notNull().default({}),
 });

@@ -23,14 +23,23 @@ export async function mainChannel(app: FastifyInstance): Promise<void> {
   main.on('connection', (socket) => {
     const userId = socket.data.user.id;
     const batches = takesBatches(socket.handshake);
-    void socket.join(batches ? [userRoom(userId), batchRoom(userId)] : userRoom(userId));
+    // Updates start with the catch-up: an update may carry a node's new count alone, which means something
+    // only to a client that holds the node.
+    const takeUpdates = () => {
+      if (socket.connected) void socket.join(batches ? [userRoom(userId), batchRoom(userId)] : userRoom(userId));
+    };
     // After a gap (a restart, a lost network) nothing else would bring the client up to date.
     app.badges
       .currentNodes(userId, (nodes) => {
+        takeUpdates();
+        if (!nodes.length) return;
         if (batches) socket.emit('updatePreferences', nodes);
         else for (const node of nodes) socket.emit('updatePreference', node);
       })
-      .catch((error: unknown) => app.log.error({ err: error, userId }, 'preference catch-up failed'));
+      .catch((error: unknown) => {
+        takeUpdates();
+        app.log.error({ err: error, userId }, 'preference catch-up failed');
+      });
     const withinBudget = eventBudget(PATCH_BURST, PATCHES_PER_SECOND);
     socket.on('patchMetaPreference', (payload: unknown) => {
       if (withinBudget()) void app.badges.applyPatch(userId, payload);

@@ -4,8 +4,9 @@ import type {
   ChatServerEvents,
   MainClientEvents,
   MainServerEvents,
+  PreferenceUpdate,
 } from '../../../contract/events.ts';
-import type { Message, Preference } from '../../../contract/records.ts';
+import type { Message } from '../../../contract/records.ts';
 import type { User } from '../auth/authenticate.ts';
 
 /** What a connection keeps once its handshake is checked. */
@@ -20,7 +21,7 @@ export interface ChatSocketData extends SignedInData {
 /** A node for one user's sockets. */
 export interface NodeUpdate {
   userId: number;
-  node: Preference;
+  node: PreferenceUpdate;
 }
 
 /** Namespace "/", between service processes: the nodes of one badge pass, as one cluster message. */

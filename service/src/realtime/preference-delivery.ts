@@ -1,6 +1,5 @@
 import type { Socket } from 'socket.io';
-import type { MainHandshake } from '../../../contract/events.ts';
-import type { Preference } from '../../../contract/records.ts';
+import type { MainHandshake, PreferenceUpdate } from '../../../contract/events.ts';
 import { batchRoom, userRoom, type MainNamespace, type NodeUpdate } from './namespaces.ts';
 
 /** Whether the connection asked for its nodes in batches. */
@@ -13,7 +12,7 @@ export const takesBatches = (handshake: Socket['handshake']) =>
  * socket here cost nothing: most passes reach far more users than one process holds.
  */
 export function sendNodes(main: MainNamespace, updates: NodeUpdate[]): void {
-  const byUser = new Map<number, Preference[]>();
+  const byUser = new Map<number, PreferenceUpdate[]>();
   for (const { userId, node } of updates) {
     const nodes = byUser.get(userId);
     if (nodes) nodes.push(node);

@@ -1,7 +1,7 @@
 import { sql } from 'drizzle-orm';
 import { isDeepStrictEqual } from 'node:util';
 import { io, type Socket } from 'socket.io-client';
-import type { ClientEvents, ServerEvents } from '../../../contract/events.ts';
+import type { ClientEvents, PreferenceUpdate, ServerEvents } from '../../../contract/events.ts';
 import type { Preference } from '../../../contract/records.ts';
 import type { Db } from '../../src/db/client.ts';
 
@@ -18,7 +18,7 @@ export class MainMirror {
   root: Preference | undefined;
   readonly socket: Socket<ServerEvents, ClientEvents>;
   /** The nodes of every frame received, one list per frame. */
-  readonly frames: Preference[][] = [];
+  readonly frames: PreferenceUpdate[][] = [];
 
   constructor(url: string, bearer: string, options: { batches?: boolean } = {}) {
     this.socket = io(url, {
@@ -33,7 +33,7 @@ export class MainMirror {
     this.socket.on('updatePreferences', (nodes) => this.take(nodes));
   }
 
-  private take(nodes: Preference[]): void {
+  private take(nodes: PreferenceUpdate[]): void {
     this.frames.push(structuredClone(nodes));
     for (const node of nodes) this.merge(node);
   }
@@ -43,13 +43,15 @@ export class MainMirror {
     return this.root ? walk(this.root) : [];
   }
 
-  private merge(incoming: Preference): void {
+  private merge(incoming: PreferenceUpdate): void {
     const nodes = this.all();
     const held = nodes.find((node) => node.id === incoming.id);
     if (held) {
       Object.assign(held, incoming);
       return;
     }
+    // A count alone places nothing: the app drops it too.
+    if (!('meta' in incoming)) return;
     const parent = nodes.find((node) => node.id === incoming.parent_id);
     if (parent) (parent.children ??= []).push(incoming);
     else this.root = incoming;
@@ -73,7 +75,8 @@ export class MainMirror {
 /** The user's nodes as the service stores them. */
 export async function storedStates(db: Db, userId: number): Promise<Map<number, NodeState>> {
   const { rows } = (await db.execute(
-    sql`SELECT id, parent_id, badge_count, meta FROM preference_nodes WHERE user_id = ${userId} AND NOT removed`,
+    sql`SELECT n.id, n.parent_id, n.badge_count + COALESCE((t.sums ->> n.id::text)::int, 0) AS badge_count, n.meta
+      FROM preference_nodes n JOIN preference_trees t ON t.user_id = n.user_id WHERE n.user_id = ${userId} AND NOT n.removed`,
   )) as unknown as { rows: (NodeState & { id: number })[] };
   return new Map(rows.map(({ id, ...state }) => [id, state]));
 }

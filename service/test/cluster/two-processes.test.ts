@@ -82,9 +82,13 @@ describe('two service processes on one PostgreSQL database', () => {
   const unsummed = async () =>
     (
       (await deployment.db.execute(sql`
-        SELECT p.id, p.badge_count, sum(c.badge_count)::int AS children
-        FROM preference_nodes p JOIN preference_nodes c ON c.parent_id = p.id
-        GROUP BY p.id HAVING p.badge_count <> sum(c.badge_count)`)) as unknown as { rows: unknown[] }
+        WITH counts AS (
+          SELECT n.id, n.parent_id, n.badge_count + COALESCE((t.sums ->> n.id::text)::int, 0) AS count
+          FROM preference_nodes n JOIN preference_trees t ON t.user_id = n.user_id WHERE NOT n.removed
+        )
+        SELECT p.id, p.count AS badge_count, sum(c.count)::int AS children
+        FROM counts p JOIN counts c ON c.parent_id = p.id
+        GROUP BY p.id, p.count HAVING p.count <> sum(c.count)`)) as unknown as { rows: unknown[] }
     ).rows;
   afterAll(() => deployment?.close());
 

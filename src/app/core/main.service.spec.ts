@@ -6,7 +6,7 @@ import { followSessionWithPush } from '../home/push/follow-session';
 import type { MainService } from './main.service';
 import { MainChannel } from './realtime/main-channel';
 import type { Preference, School, SchoolClass, Student, User } from './records';
-import { API, type SessionTest, setUpSession, signIn, validToken } from './testing/session-testing';
+import { API, type SessionTest, expiredToken, setUpSession, signIn, validToken } from './testing/session-testing';
 
 const USER: User = { id: 5, full_name: 'Awa Koné', email: 'awa@demo.test', photo_url: null, active: false };
 const SCHOOL: School = { id: 1, name: 'Lycée Démo', image: null };
@@ -61,6 +61,58 @@ describe('MainService', () => {
       const second = collect(service.me());
       test.http.expectOne(`${API}me`).flush(USER);
       expect(second).toEqual([USER]);
+    });
+
+    describe('at start-up', () => {
+      const fail = (request: TestRequest) => request.flush({ message: 'Panne' }, { status: 500, statusText: 'Error' });
+
+      it('asks at once with a usable stored token, and later callers share that request', async () => {
+        await service.askUserAtStart();
+        const request = test.http.expectOne(`${API}me`);
+        const guard = collect(service.me());
+        request.flush(USER);
+        expect(guard).toEqual([USER]);
+        expect(service.user).toEqual(USER);
+      });
+
+      it('asks for the profiles of an active account once the user has answered, for the first screen', async () => {
+        await service.askUserAtStart();
+        test.http.expectOne(`${API}me`).flush({ ...USER, active: true });
+        const profiles = test.http.expectOne(`${API}me/profiles`);
+        const home = collect(service.getProfiles());
+        profiles.flush({ studentSchools: [SCHOOL] });
+        expect(home).toEqual([{ studentSchools: [SCHOOL] }]);
+        await test.router.navigateByUrl('/home');
+        collect(service.getProfiles());
+        test.http.expectOne(`${API}me/profiles`);
+      });
+
+      it('asks no profiles for an account still to activate', async () => {
+        await service.askUserAtStart();
+        test.http.expectOne(`${API}me`).flush(USER);
+        test.http.expectNone(`${API}me/profiles`);
+      });
+
+      it('gives a failed start request to the callers of the first navigation, then asks again', async () => {
+        await service.askUserAtStart();
+        fail(test.http.expectOne(`${API}me`));
+        const guard = collect(service.me());
+        test.http.expectNone(`${API}me`);
+        expect(guard).toEqual([]);
+        await test.router.navigateByUrl('/offline');
+        const retry = collect(service.me());
+        test.http.expectOne(`${API}me`).flush(USER);
+        expect(retry).toEqual([USER]);
+      });
+
+      it.each([
+        ['an expired token, whose refresh the guards start', () => test.storage.set(expiredToken())],
+        ['no token', () => void test.storage.clear()],
+      ])('sends nothing with %s', async (_name, store) => {
+        store();
+        await service.askUserAtStart();
+        test.http.verify();
+      });
     });
 
     it('is asked again after a sign-out, for the next user', async () => {

@@ -1,10 +1,12 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { type Observable, filter, finalize, shareReplay, tap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { isRecord } from './answers';
 import { AuthSession } from './auth/auth-session';
 import type { AuthResult } from './auth/auth-result';
+import { TokenStorage } from './auth/token-storage';
 import { DocumentDownloads } from './downloads/document-downloads';
 import { type DocumentFile, getPathOf } from './downloads/document-file';
 import { reportProgress } from './downloads/download-progress';
@@ -13,6 +15,7 @@ import { ChannelFactory } from './realtime/channel-factory';
 import { MainChannel } from './realtime/main-channel';
 import type { PreferenceManager } from './realtime/preference-manager';
 import type { ChannelQuery, SocketChannel } from './realtime/socket-channel';
+import { StartReads } from './start-reads';
 import type {
   Absence,
   AbsenceJustification,
@@ -52,6 +55,7 @@ import type {
 
 type Query = Record<string, string | number>;
 
+const PROFILES = 'me/profiles';
 const LOGO_LIGHT = '/assets/logo/vector/icon-only-white.svg';
 const LOGO_DARK = '/assets/logo/vector/icon-only-black.svg';
 
@@ -66,6 +70,9 @@ export class MainService {
   private readonly mainChannel = inject(MainChannel);
   private readonly channels = inject(ChannelFactory);
   private readonly downloads = inject(DocumentDownloads);
+  private readonly tokens = inject(TokenStorage);
+  private readonly router = inject(Router);
+  private readonly startReads = inject(StartReads);
 
   // Merges change the held record in place, so each one notifies even though the record stays the same object.
   private readonly heldUser = signal<User | undefined>(undefined, { equal: () => false });
@@ -134,9 +141,13 @@ export class MainService {
     return window.matchMedia('(prefers-color-scheme: dark)').matches ? LOGO_LIGHT : LOGO_DARK;
   }
 
-  /** One request serves every caller; its first answer opens the session. A failed one is dropped, so the next caller asks again. */
+  /**
+   * One request serves every caller; its first answer opens the session. A failed one is dropped, so the
+   * next caller asks again; the one sent at start-up is the answer of the first navigation's guards still.
+   */
   me(): Observable<User> {
-    if (this.sharedMe) return this.sharedMe;
+    const held = this.sharedMe ?? this.startReads.take<User>('me');
+    if (held) return held;
     let answered = false;
     const request: Observable<User> = this.get<unknown>('me').pipe(
       filter(isUser),
@@ -152,6 +163,20 @@ export class MainService {
     );
     this.sharedMe = request;
     return request;
+  }
+
+  /**
+   * Start-up: with a usable stored token the user record is asked for as soon as the token is read, while
+   * the router still fetches the first screen's code, so its guards find the record on its way; then the
+   * profiles, which the first screen of an active account (home, or a workspace address) needs. An expired
+   * token is left to the guards, whose refresh comes first.
+   */
+  async askUserAtStart(): Promise<void> {
+    await this.tokens.load();
+    if (!this.tokens.get().isValid() || this.router.navigated || this.sharedMe) return;
+    this.startReads.hold('me', this.me())?.subscribe((user) => {
+      if (user.active) this.startReads.hold(PROFILES, this.get<ProfilesAnswer>(PROFILES));
+    });
   }
 
   reloadMe(): Observable<Partial<User>> {
@@ -200,7 +225,7 @@ export class MainService {
   }
 
   getProfiles(): Observable<ProfilesAnswer> {
-    return this.get('me/profiles');
+    return this.startReads.take<ProfilesAnswer>(PROFILES) ?? this.get(PROFILES);
   }
 
   getProfileClasses(): Observable<SchoolClass[]> {
@@ -395,6 +420,7 @@ export class MainService {
     this.mainChannel.close();
     this.heldUser.set(undefined);
     this.sharedMe = undefined;
+    this.startReads.drop();
     this.profile.set(undefined);
     this.schoolClass.set(undefined);
     this.firstClassOfProfile.set(undefined);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { switchMap } from 'rxjs';
 import { MainService } from '../../core/main.service';
 import { BackHeaderComponent } from '../../core/back-header/back-header';

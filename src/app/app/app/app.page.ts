@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonMenu, IonRouterOutlet, IonSplitPane } from '@ionic/angular';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuContent } from '../menu-content/menu-content';
 
 /** The class workspace: the side menu beside the page from tablet width up, sliding over it below. */

@@ -12,6 +12,8 @@ export const WORKSPACE_ROUTES: Routes = [
       {
         path: 'summary',
         loadChildren: () => import('../summary/summary.module').then((m) => m.SummaryPageModule),
+        // The workspace opens on it.
+        data: { preload: true },
       },
       {
         path: 'subjects',

@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, input, model } from '@angular/core';
-import { IonBadge, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MainService } from '../../core/main.service';
 import type { Id, SchoolSession } from '../../core/records';
 

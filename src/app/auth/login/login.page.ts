@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { addIcons } from 'ionicons';
-import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { AuthSession } from '../../core/auth/auth-session';
 import { AccountFields, LOGIN_FIELDS } from '../account-form/account-fields';
 import { ACCOUNT_FORM_IMPORTS } from '../account-form/account-form-imports';
@@ -25,10 +23,6 @@ export class LoginPage {
   protected readonly fields = new AccountFields(LOGIN_FIELDS);
   protected readonly submission = new AccountSubmission(this.fields);
   protected readonly logo = systemLogo();
-
-  constructor() {
-    addIcons({ mailOutline, lockClosedOutline });
-  }
 
   ionViewDidEnter(): void {
     void this.emailInput().setFocus();

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { AuthSession } from '../../core/auth/auth-session';
 import { AccountFields, REGISTER_FIELDS } from '../account-form/account-fields';
 import { ACCOUNT_FORM_IMPORTS } from '../account-form/account-form-imports';
@@ -24,10 +22,6 @@ export class RegisterPage {
   protected readonly fields = new AccountFields(REGISTER_FIELDS);
   protected readonly submission = new AccountSubmission(this.fields);
   protected readonly logo = systemLogo();
-
-  constructor() {
-    addIcons({ personOutline, mailOutline, lockClosedOutline });
-  }
 
   ionViewDidEnter(): void {
     void this.fullNameInput().setFocus();

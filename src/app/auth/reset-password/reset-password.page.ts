@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { mailOutline } from 'ionicons/icons';
 import { AuthSession } from '../../core/auth/auth-session';
 import { AccountFields, RESET_PASSWORD_FIELDS } from '../account-form/account-fields';
 import { ACCOUNT_FORM_IMPORTS } from '../account-form/account-form-imports';
@@ -24,10 +22,6 @@ export class ResetPasswordPage {
   protected readonly fields = new AccountFields(RESET_PASSWORD_FIELDS);
   protected readonly submission = new AccountSubmission(this.fields);
   protected readonly logo = systemLogo();
-
-  constructor() {
-    addIcons({ mailOutline });
-  }
 
   ionViewDidEnter(): void {
     void this.passwordInput().setFocus();

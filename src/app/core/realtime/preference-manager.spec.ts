@@ -60,7 +60,7 @@ describe('PreferenceManager', () => {
       manager.updatePreference({ id: 14, meta: { type: 'message_view', lastSeenId: 41 }, badge_count: 0 });
       expect(messages).toBe(manager.firstAtRelativePath(MESSAGES, [classNode]));
       expect(messages).toMatchObject({ badge_count: 0, meta: { lastSeenId: 41 } });
-      manager.updatePreference({ id: 10, badge_count: 9 } as Preference);
+      manager.updatePreference({ id: 10, parent_id: 1, badge_count: 9 });
       expect(classNode.badge_count).toBe(9);
       expect(classNode.children).toHaveLength(2);
     });
@@ -81,6 +81,14 @@ describe('PreferenceManager', () => {
       expect(manager.root!.id).toBe(99);
       expect(manager.getAllPreferences().map((each) => each.id)).toEqual([99, 100]);
       expect(manager.preferencesAtPath('class', { classId: 100 })).toEqual([]);
+    });
+
+    it('places no count alone for a node it does not hold, under a held parent or as a tree', () => {
+      const before = manager.getAllPreferences();
+      manager.updatePreference({ id: 50, parent_id: 10, badge_count: 1 });
+      manager.updatePreference({ id: 51, parent_id: null, badge_count: 1 });
+      expect(manager.getAllPreferences()).toEqual(before);
+      expect(manager.root!.id).toBe(1);
     });
 
     it('takes a new children list whole, and finds through it afterwards', () => {

@@ -1,3 +1,4 @@
+import type { PreferenceUpdate } from '../../../../contract/events.ts';
 import type { Preference } from '../../../../contract/records.ts';
 
 /** A meta pattern: each key must be present in a node's `meta` with an equal value of the same type. */
@@ -39,10 +40,14 @@ export class PreferenceManager {
     return all;
   }
 
-  /** Applies a node sent by the service: a new state of a held node (kept as the same object), a new child, or a new tree. */
-  updatePreference(incoming: Preference): void {
+  /**
+   * Applies a node sent by the service: a new state of a held node (kept as the same object), a new child, or a
+   * new tree. A count alone for a node not held has nowhere to go: the service sends the node whole first.
+   */
+  updatePreference(incoming: PreferenceUpdate): void {
     const held = this.byId.get(incoming.id);
     if (held) return this.merge(held, incoming);
+    if (!('meta' in incoming)) return;
     const parent = incoming.parent_id == null ? undefined : this.byId.get(incoming.parent_id);
     if (!parent) return this.replaceRoot(incoming);
     (parent.children ??= []).push(incoming);
@@ -51,7 +56,7 @@ export class PreferenceManager {
   }
 
   /** Applies the nodes of one change in their order, each as `updatePreference`. */
-  updatePreferences(nodes: Preference[]): void {
+  updatePreferences(nodes: PreferenceUpdate[]): void {
     for (const node of nodes) this.updatePreference(node);
   }
 
@@ -151,7 +156,7 @@ export class PreferenceManager {
     addByMetaId(this.groupsByMetaId.get(group)!, child);
   }
 
-  private merge(held: Preference, incoming: Preference): void {
+  private merge(held: Preference, incoming: PreferenceUpdate): void {
     const { type, id } = held.meta ?? {};
     const oldChildren = held.children;
     Object.assign(held, incoming);

@@ -7,7 +7,7 @@ import { Server, type Socket as ServerSocket } from 'socket.io';
 import type { MockInstance } from 'vitest';
 import { environment } from '../../../environments/environment';
 import type { MainService } from '../main.service';
-import type { Preference, SchoolClass, User } from '../records';
+import type { Preference, PreferenceUpdate, SchoolClass, User } from '../records';
 import { setUpSession, validToken } from '../testing/session-testing';
 import { ChannelFactory } from './channel-factory';
 import { PreferenceManager } from './preference-manager';
@@ -76,8 +76,8 @@ describe('realtime channels against a socket.io server', () => {
     it('feeds every follower of an event once per payload, however often the stream is asked for', async () => {
       const channel = open('', true, {}, 'a');
       const [socket] = await connected(1);
-      const first: Preference[] = [];
-      const second: Preference[] = [];
+      const first: PreferenceUpdate[] = [];
+      const second: PreferenceUpdate[] = [];
       channel.fromEvent('updatePreference').subscribe((node) => first.push(node));
       channel.fromEvent('updatePreference').subscribe((node) => second.push(node));
       const node: Preference = { id: 3, badge_count: 1, meta: { type: 'class' } };

@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import type { AlertController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { Observable, Subscription, forkJoin, mergeMap } from 'rxjs';
 import type { PickedFile } from '../../core/platform/file-picker';
 import type { DownloadProgress, FileRegistration, MessageFile, UploadSlot } from '../../core/records';

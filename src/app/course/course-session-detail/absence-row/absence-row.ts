@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonAvatar, IonButton, IonCheckbox, IonItem, IonLabel } from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { JustificationSummaryComponent } from '../../../core/justification/justification-summary';
 import { environment } from '../../../../environments/environment';
 import type { AbsenceJustification, ClassStudent, JustificationDecision } from '../../../core/records';

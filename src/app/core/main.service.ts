@@ -10,7 +10,7 @@ import { TokenStorage } from './auth/token-storage';
 import { DocumentDownloads } from './downloads/document-downloads';
 import { type DocumentFile, getPathOf } from './downloads/document-file';
 import { reportProgress } from './downloads/download-progress';
-import { quietFailure } from './http/quiet-failure';
+import { quietFailure } from './quiet-failure';
 import { relativeBadgeCount } from './realtime/badge-count';
 import { ChannelFactory } from './realtime/channel-factory';
 import { MainChannel } from './realtime/main-channel';

@@ -6,7 +6,7 @@ import { TOKEN_KEY } from '../auth/token-storage';
 import { followSessionWithPush } from '../../home/push/follow-session';
 import { API, expiredToken, setUpSession, signIn, token, validToken } from '../testing/session-testing';
 import { NO_CONNECTION } from './failure-message';
-import { quietFailure } from './quiet-failure';
+import { quietFailure } from '../quiet-failure';
 
 const SESSION_HEADERS = ['Authorization', 'Class_id', 'School', 'Profile_Role', 'Profile_Id'];
 

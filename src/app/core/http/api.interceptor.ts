@@ -7,7 +7,7 @@ import type { AuthToken } from '../auth/auth-token';
 import { MainService } from '../main.service';
 import { Toasts } from '../toasts';
 import { failureMessage } from './failure-message';
-import { failsQuietly } from './quiet-failure';
+import { failsQuietly } from '../quiet-failure';
 import { ServiceReachability } from './service-reachability';
 import { UnauthorizedSignOut } from './unauthorized-sign-out';
 

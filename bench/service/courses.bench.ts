@@ -1,6 +1,6 @@
 // `GET app/courses` of the real service (the demo student signed in, the demo data, the default logging)
 // against a bare Fastify route answering the same JSON, both loaded by autocannon over loopback in the same
-// run, one after the other: on PGlite, and on PostgreSQL when DATABASE_URL is set. One JSON line and one
+// run, taking turns in rounds: on PGlite, and on PostgreSQL when DATABASE_URL is set. One JSON line and one
 // budget line per database.
 import type { ProfilesAnswer, SchoolClass } from '../../contract/records.ts';
 import { benchAgainstBare, fetchText } from './http-load.ts';

@@ -1,6 +1,7 @@
 // The service's first start on PGlite, as `npm start -w service` runs it, on an empty data folder: the
 // PGlite folder made, the migrations and the demo data, until it answers. The peak memory (RSS) of each of
-// its processes and of all of them at once, read from /proc (Linux), and its memory once started. One JSON line.
+// its processes and of all of them at once, read from /proc (Linux), and its memory once started: one JSON line,
+// and the budget line of all of them at once.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -61,16 +62,20 @@ const service = spawn('npm', ['start', '-w', 'service'], {
   stdio: ['ignore', 'pipe', 'inherit'],
   detached: true,
 });
-const peaks = new Map<number, { command: string; peakMb: number }>();
+// Keyed by process and role: a process may replace itself with another program (the folder maker
+// becomes the service), keeping its id.
+const peaks = new Map<string, { pid: number; command: string; peakMb: number }>();
 let together = 0;
 const sample = () => {
   let sum = 0;
   for (const [pid, status] of descendants(service.pid!)) {
-    const known = peaks.get(pid) ?? { command: commandOf(pid), peakMb: 0 };
+    const command = commandOf(pid);
     // Node processes only: npm starts the service through a shell.
-    if (!/^\S*node \S*.*(src\/main\.ts|make-pglite-folder\.ts)/.test(known.command)) continue;
+    if (!/^\S*node \S*.*(src\/main\.ts|make-pglite-folder\.ts)/.test(command)) continue;
+    const key = `${pid} ${command.includes('make-pglite-folder.ts') ? 'maker' : 'service'}`;
+    const known = peaks.get(key) ?? { pid, command, peakMb: 0 };
     known.peakMb = Math.max(known.peakMb, status.peakMb);
-    peaks.set(pid, known);
+    peaks.set(key, known);
     sum += status.rssMb;
   }
   together = Math.max(together, sum);
@@ -103,22 +108,22 @@ service.stdout.setEncoding('utf8').on('data', (chunk: string) => {
   if (!/Quelmi service: http:\/\/localhost:\d+\/ \(pglite\)/.test(output)) return;
   service.stdout.removeAllListeners('data');
   sample();
-  const byRole = (file: string) =>
-    Math.round(Math.max(0, ...[...peaks.values()].filter((p) => p.command.includes(file)).map((p) => p.peakMb)));
-  const servicePid = [...peaks].find(([, p]) => p.command.includes('src/main.ts'))?.[0];
-  const largest = Math.max(byRole('src/main.ts'), byRole('make-pglite-folder.ts'));
+  const byRole = (role: string) =>
+    Math.round(Math.max(0, ...[...peaks].filter(([key]) => key.endsWith(role)).map(([, p]) => p.peakMb)));
+  const servicePid = [...peaks].find(([key]) => key.endsWith('service'))?.[1].pid;
   finish(0, {
     startMs: Math.round(performance.now() - started),
-    servicePeakRssMb: byRole('src/main.ts'),
-    folderMakerPeakRssMb: byRole('make-pglite-folder.ts'),
+    servicePeakRssMb: byRole('service'),
+    folderMakerPeakRssMb: byRole('maker'),
     // Sampled every few ms: the processes' memory at the same moment, at its highest.
     togetherPeakRssMb: Math.round(together),
     startedRssMb: Math.round(servicePid ? (statusOf(servicePid)?.rssMb ?? 0) : 0),
     budgetMb: BUDGET_MB,
   });
+  // The budget is the machine's memory the start needs: all of its processes at once.
   budgetLine(
-    'first start on PGlite with the demo data: peak RSS of its largest process (MB)',
-    largest,
+    'first start on PGlite with the demo data: peak RSS of its processes together (MB)',
+    Math.round(together),
     '<=',
     BUDGET_MB,
   );

@@ -10,11 +10,14 @@ import type { ServerMessage } from './http-servers.ts';
 const DURATION_S = Number(process.env.DURATION ?? 10);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 20);
 const WARM_UP_S = 2;
+// The service and the bare route take turns in rounds, so that a change of the machine's load (other
+// work on a shared machine) falls on both alike.
+const ROUNDS = 5;
 const ENGINES = benchEngines();
 const TIME_LIMIT_MS = ENGINES.length * (120_000 + 4 * (DURATION_S + WARM_UP_S) * 1000);
 
 interface LoadResult {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
@@ -27,7 +30,7 @@ interface LoadOptions {
   duration: number;
   headers: Record<string, string>;
   expectBody: string;
-  warmup: { connections: number; duration: number };
+  warmup?: { connections: number; duration: number };
 }
 // A development tool of the service workspace, without types of its own.
 const autocannon = createRequire(new URL('../../service/package.json', import.meta.url))('autocannon') as (
@@ -73,15 +76,42 @@ export async function fetchText(url: string, init?: RequestInit): Promise<string
   return text;
 }
 
-const load = (url: string, headers: Record<string, string>, expectBody: string) =>
+const load = (url: string, headers: Record<string, string>, expectBody: string, warm: boolean) =>
   autocannon({
     url,
     connections: CONNECTIONS,
-    duration: DURATION_S,
+    duration: DURATION_S / ROUNDS,
     headers,
     expectBody,
-    warmup: { connections: CONNECTIONS, duration: WARM_UP_S },
+    ...(warm ? {} : { warmup: { connections: CONNECTIONS, duration: WARM_UP_S } }),
   });
+
+interface Loaded {
+  rps: number;
+  /** Of the rounds: the median p50, the worst p99. */
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+/** Loads each target in turn, round after round: each one's requests/s over all its rounds. */
+async function loadInTurns(targets: { url: string; headers: Record<string, string>; body: string }[]) {
+  const rounds: LoadResult[][] = targets.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [n, target] of targets.entries()) {
+      rounds[n]!.push(await load(target.url, target.headers, target.body, round > 0));
+    }
+  }
+  return rounds.map((results): Loaded => {
+    const p50s = results.map((result) => result.latency.p50).sort((a, b) => a - b);
+    return {
+      rps: results.reduce((sum, result) => sum + result.requests.total, 0) / DURATION_S,
+      p50: p50s[Math.floor(p50s.length / 2)]!,
+      p99: Math.max(...results.map((result) => result.latency.p99)),
+      failures: results.reduce((sum, result) => sum + failures(result), 0),
+    };
+  });
+}
 
 const failures = (result: LoadResult) => result.non2xx + result.errors + result.timeouts + result.mismatches;
 
@@ -118,32 +148,35 @@ async function measure(options: RouteBench, engine: BenchEngine): Promise<boolea
     throw new Error('the bare route answers another body');
   }
 
-  const service = await load(serviceUrl + request.route, headers, body);
-  const bare = await load(bareUrl + request.route, headers, body);
+  const [service, bare] = await loadInTurns([
+    { url: serviceUrl + request.route, headers, body },
+    { url: bareUrl + request.route, headers, body },
+  ]);
   await stopServers();
-  const ratio = +(service.requests.average / bare.requests.average).toFixed(3);
+  const ratio = +(service!.rps / bare!.rps).toFixed(3);
   console.log(
     JSON.stringify({
       bench: options.bench,
       database: engine,
       connections: CONNECTIONS,
       durationS: DURATION_S,
+      rounds: ROUNDS,
       bodyBytes: Buffer.byteLength(body),
-      serviceRps: Math.round(service.requests.average),
-      bareRps: Math.round(bare.requests.average),
+      serviceRps: Math.round(service!.rps),
+      bareRps: Math.round(bare!.rps),
       ratio,
       budget: options.budget,
-      serviceP50Ms: service.latency.p50,
-      serviceP99Ms: service.latency.p99,
-      bareP50Ms: bare.latency.p50,
-      bareP99Ms: bare.latency.p99,
+      serviceP50Ms: service!.p50,
+      serviceP99Ms: service!.p99,
+      bareP50Ms: bare!.p50,
+      bareP99Ms: bare!.p99,
       // Any refused, failed or different answer makes the figures meaningless.
-      serviceFailures: failures(service),
-      bareFailures: failures(bare),
+      serviceFailures: service!.failures,
+      bareFailures: bare!.failures,
     }),
   );
   budgetLine(`${options.budgetName} (${engine})`, ratio, '>=', options.budget);
-  return failures(service) === 0;
+  return service!.failures === 0;
 }
 
 /** Measures the route on each database in turn, printing each one's figures and budget line, and exits. */

@@ -12,7 +12,9 @@ const CLIENTS = Number(process.env.CLIENTS ?? 2000);
 const send = (message: unknown) => process.send!(message);
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'quelmi-bench-'));
-const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, PGLITE_DIR: 'memory://' }, { logLevel: 'error' });
+// The database the benchmark made: PGlite in memory, or its own database on a PostgreSQL server.
+const { PGLITE_DIR, DATABASE_URL } = process.env;
+const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, PGLITE_DIR, DATABASE_URL }, { logLevel: 'error' });
 const app = await buildServer(config);
 const { db } = app;
 

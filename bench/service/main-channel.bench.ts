@@ -2,12 +2,15 @@
 // raises every client's count) to the last client's update of it (its node and every node above it up
 // to the root), p50 and p99 over the rounds, and the service's memory: idle, and with every client
 // connected. The clients take batches ("updatePreferences") as the app does; BATCHES=0 makes them
-// plain clients, one "updatePreference" per node. Bounded: gives up after TIME_LIMIT_MS. One JSON line.
+// plain clients, one "updatePreference" per node. Bounded: gives up after TIME_LIMIT_MS. On PGlite, and on
+// PostgreSQL when DATABASE_URL is set, each in a process of its own: one JSON line and one budget line each.
 import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import type { ClientEvents, PreferenceUpdate, ServerEvents } from '../../contract/events.ts';
 import { budgetLine } from '../budget.ts';
+import { benchDatabase, benchEngines, type BenchEngine } from './bench-database.ts';
 
 const CLIENTS = Number(process.env.CLIENTS ?? 2000);
 const ROUNDS = Number(process.env.ROUNDS ?? 30);
@@ -21,24 +24,38 @@ interface Memory {
   rss: number;
 }
 
+const ENGINE = process.env.BENCH_ENGINE as BenchEngine | undefined;
+if (!ENGINE) {
+  for (const engine of benchEngines()) {
+    const run = fork(fileURLToPath(import.meta.url), { env: { ...process.env, BENCH_ENGINE: engine } });
+    const code = await new Promise<number | null>((resolve) => run.once('exit', resolve));
+    if (code) process.exitCode = code;
+  }
+  process.exit();
+}
+
+const database = await benchDatabase(ENGINE);
 const server = fork(new URL('./main-channel-server.ts', import.meta.url), {
-  env: { ...process.env, CLIENTS: String(CLIENTS) },
+  env: { ...process.env, ...database.env, CLIENTS: String(CLIENTS) },
   execArgv: ['--expose-gc'],
   stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
 });
 type MainSocket = Socket<ServerEvents, ClientEvents>;
 const sockets: MainSocket[] = [];
 const stop = (code: number) => {
+  const end = () => void database.drop().finally(() => process.exit(code));
   for (const socket of sockets) socket.close();
   server.send({ type: 'stop' });
   setTimeout(() => {
     server.kill();
-    process.exit(code);
+    end();
   }, 2_000).unref();
-  server.once('exit', () => process.exit(code));
+  server.once('exit', end);
 };
 setTimeout(() => {
-  console.log(JSON.stringify({ bench: 'main-channel-update', error: `no result within ${TIME_LIMIT_MS} ms` }));
+  console.log(
+    JSON.stringify({ bench: 'main-channel-update', database: ENGINE, error: `no result within ${TIME_LIMIT_MS} ms` }),
+  );
   stop(1);
 }, TIME_LIMIT_MS).unref();
 
@@ -138,6 +155,7 @@ latencies.sort((a, b) => a - b);
 console.log(
   JSON.stringify({
     bench: 'main-channel-update',
+    database: ENGINE,
     clients: CLIENTS,
     rounds: ROUNDS,
     p50Ms: +percentile(latencies, 50)!.toFixed(1),
@@ -152,5 +170,10 @@ console.log(
     connectedRssMb: +(connected.rss / 2 ** 20).toFixed(1),
   }),
 );
-budgetLine(`main channel update p99 over ${CLIENTS} clients (ms)`, +percentile(latencies, 99)!.toFixed(1), '<=', 100);
+budgetLine(
+  `main channel update p99 over ${CLIENTS} clients, ${ENGINE} (ms)`,
+  +percentile(latencies, 99)!.toFixed(1),
+  '<=',
+  100,
+);
 stop(0);

@@ -1,6 +1,6 @@
 // `GET me` of the real service (the demo tutor signed in: two students in two schools, the largest tree of
 // the demo; the default logging) against a bare Fastify route answering the same JSON, both loaded by
-// autocannon over loopback in the same run, one after the other: on PGlite, and on PostgreSQL when
+// autocannon over loopback in the same run, taking turns in rounds: on PGlite, and on PostgreSQL when
 // DATABASE_URL is set. One JSON line and one budget line per database.
 import { benchAgainstBare } from './http-load.ts';
 

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { DestinationStream } from 'pino';
+import { destination, type DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Database, type Db } from './db/client.ts';
@@ -13,6 +13,7 @@ import { refuseControlCharacters } from './http/control-characters.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { errorWithoutParameters } from './http/log-errors.ts';
+import { RequestLog } from './http/request-log.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { sharedReadCache } from './realtime/shared-read-cache.ts';
 import { socketServer } from './realtime/socket-server.ts';
@@ -54,15 +55,18 @@ export async function buildServer(
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      // Signed addresses, upload slots and reset links carry secrets: log the path without them.
+      // Standard output written as it drains, not a write per line: lines that come while a write is
+      // under way leave together. Whatever is left is written at exit.
+      stream: options.logStream ?? destination({ dest: 1, sync: false }),
+      // Signed addresses, upload slots and reset links carry secrets: log the path without them. A request
+      // is logged by its method, path and address alone, never its headers (tokens).
       serializers: {
         req: (req) => ({ method: req.method, url: loggablePath(req.url), remoteAddress: req.ip }),
         err: errorWithoutParameters,
         error: errorWithoutParameters,
       },
-      redact: ['req.headers.authorization', 'req.headers.resetpasswordtoken'],
     },
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     connectionTimeout: 60_000,
     requestTimeout: 120_000,

@@ -6,6 +6,7 @@ import { messageFileUrl } from '../src/files/message-file-record.ts';
 import { SIGNED_ADDRESS_SECONDS } from '../src/files/signed-addresses.ts';
 import { forumPeople, mathsForum, type Member } from './chat-fixtures.ts';
 import { startTestService, type TestService } from './helpers.ts';
+import { until } from './wait.ts';
 
 type SharedFile = MessageFile & { id: number };
 
@@ -312,9 +313,10 @@ describe('forum files', () => {
       .body as unknown as UploadSlot[];
     const file = (await put(slot!.url, dataUrl('text/plain', Buffer.from('secret\n')))).body;
     expect((await download(file.url)).status).toBe(200);
+    // A request is logged once answered, which its client may see first.
+    await until('the download logged', () => service.logs.join('').includes(`/message-files/…/${file.id}`));
     const logs = service.logs.join('');
     expect(logs).toContain('/uploads/…');
-    expect(logs).toContain(`/message-files/…/${file.id}`);
     for (const credential of [slot!.url.split('/').at(-1)!, file.url.split('/').at(-2)!]) {
       expect(logs).not.toContain(credential);
     }

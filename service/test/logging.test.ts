@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeletionRequest, TokenAnswer } from '../../contract/auth.ts';
 import { startTestService, type TestService } from './helpers.ts';
+import { until } from './wait.ts';
 
 // Every account flow at the most talkative level: no password, token, code or link may show.
 describe.each([['production'], ['test']] as const)('logs in %s', (env) => {
@@ -61,5 +62,31 @@ describe('logs in development', () => {
     const code = /(\d{6})/.exec(service.mails().at(-1)!.subject)![1];
     expect(service.logs.join('')).toContain(code);
     expect(service.logs.join('')).not.toContain(token);
+  });
+});
+
+describe.each([
+  ['info', ['request completed']],
+  ['debug', ['incoming request', 'request completed']],
+])('request lines at the %s level', (logLevel, messages) => {
+  it('name the request and, once answered, its outcome', async () => {
+    const service = await startTestService({ logLevel });
+    try {
+      await service.call('GET', 'health?from=logs');
+      // Logged once answered, which the client may see first.
+      await until('the answer logged', () => service.logs.some((line) => line.includes('request completed')));
+      const lines = service.logs
+        .map((line) => JSON.parse(line) as { msg: string; req?: { url: string }; reqId?: string })
+        .filter((line) => line.req?.url === '/health');
+      expect(lines.map((line) => line.msg)).toEqual(messages);
+      expect(lines.at(-1)).toMatchObject({
+        req: { method: 'GET', url: '/health', remoteAddress: '127.0.0.1' },
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+      });
+      expect(new Set(lines.map((line) => line.reqId)).size).toBe(1);
+    } finally {
+      await service.close();
+    }
   });
 });

@@ -1,10 +1,23 @@
 import { sql } from 'drizzle-orm';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/client.ts';
 import { makePgliteFolder } from '../src/db/pglite-folder.ts';
+
+const ENTRY = new URL('./pglite-folder-entry.ts', import.meta.url).pathname;
+
+/** Runs the entry to its end: its exit code and output. */
+function runEntry(dir: string, word: string): Promise<{ code: number | null; out: string; err: string }> {
+  const child = spawn(process.execPath, [ENTRY, dir, word], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  let err = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out, err })));
+}
 
 const rows = async (db: Db, query: ReturnType<typeof sql>) =>
   ((await db.execute(query)) as unknown as { rows: Record<string, unknown>[] }).rows;
@@ -28,5 +41,24 @@ describe('a PGlite folder on disk', () => {
     const blocked = path.join(root, 'a-file');
     writeFileSync(blocked, '');
     await expect(makePgliteFolder(path.join(blocked, 'pglite'))).rejects.toThrow(/Making the PGlite folder/);
+  });
+
+  it('is made at a start by the starting process itself, which then goes on as it was started', async () => {
+    const pgliteDir = path.join(root, 'first');
+    const { code, out } = await runEntry(pgliteDir, 'mot à garder');
+    expect(code).toBe(0);
+    const pid = /^start (\d+) /.exec(out)?.[1];
+    // Started, replaced by the folder maker, started again: one process throughout, nobody waiting beside it.
+    expect(out).toBe(`start ${pid} mot à garder\nstart ${pid} mot à garder\ndone ${pid} mot à garder\n`);
+    expect(existsSync(path.join(pgliteDir, 'PG_VERSION'))).toBe(true);
+  });
+
+  it('stops a start that cannot make its folder, saying why', async () => {
+    const blocked = path.join(root, 'another-file');
+    writeFileSync(blocked, '');
+    const { code, out, err } = await runEntry(path.join(blocked, 'pglite'), 'x');
+    expect(code).toBe(1);
+    expect(err).toMatch(/Making the PGlite folder .*another-file\/pglite failed/);
+    expect(out).not.toMatch(/done/);
   });
 });

@@ -97,7 +97,8 @@ export function createBadges({ db, log, pushes, deliver, treesChanged, now }: Ba
   const locked = <T>(task: (tx: Db) => Promise<T>): Promise<T> =>
     serial(() =>
       db.transaction(async (tx: Tx) => {
-        await tx.execute(sql`SELECT pg_advisory_xact_lock(${BADGES_LOCK})`);
+        // A pass groups the changes of thousands of nodes: room for its hash tables keeps them off the disk.
+        await tx.execute(sql`SELECT pg_advisory_xact_lock(${BADGES_LOCK}), set_config('work_mem', '32MB', true)`);
         return task(tx as unknown as Db);
       }),
     );

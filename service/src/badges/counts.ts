@@ -118,7 +118,7 @@ const LEAF_SET = typeSet(LEAF_TYPES);
 
 /**
  * Moves the sums of every node above the leaves of `deltas` (rows of `user_id`, `ancestors`, `delta`) by
- * their deltas, one row per user, and answers the sums that changed as `summed`. The parent of an
+ * their deltas, one row per user, and answers each user's moved sums as `trees`. The parent of an
  * ancestor is the one before it in the list.
  */
 const shiftSums = (deltas: SQL) => sql`
@@ -138,17 +138,17 @@ const shiftSums = (deltas: SQL) => sql`
       SELECT jsonb_object_agg(x.id::text, NULLIF(COALESCE((t.sums ->> x.id::text)::int, 0) + x.delta, 0))
       FROM unnest(u.ids, u.deltas) AS x(id, delta)))
     FROM user_shifts u WHERE t.user_id = u.user_id
-    RETURNING t.user_id, t.sums, u.ids, u.parents, u.deltas
-  ),
-  summed AS (
-    SELECT x.id, t.user_id AS "userId", x.parent_id AS "parentId",
-      COALESCE((t.sums ->> x.id::text)::int, 0) - x.delta AS before, COALESCE((t.sums ->> x.id::text)::int, 0) AS count
-    FROM trees t, unnest(t.ids, t.parents, t.deltas) AS x(id, parent_id, delta)
+    RETURNING t.user_id AS "userId", t.sums, u.ids, u.parents, u.deltas
   )`;
 
-/** The answer columns of a leaf's count change, from `leaves`. */
-const leafChange = sql.raw(`id, "userId", "parentId", key, before, count`);
-const sumChange = sql.raw(`id, "userId", "parentId", NULL AS key, before, count`);
+/** A row of `trees`: one user's moved sums, as stored after the move. */
+interface MovedSums {
+  userId: number;
+  sums: Record<string, number>;
+  ids: number[];
+  parents: (number | null)[];
+  deltas: number[];
+}
 
 /**
  * Recounts the leaves that `where` selects (over `n`) and moves every sum above them by the difference,
@@ -174,20 +174,30 @@ export function recount(db: Db, where: SQL, today: string): Promise<CountChange[
           t.ancestors
       ),
       ${shiftSums(sql`(SELECT "userId" AS user_id, ancestors, count - before AS delta FROM leaves)`)}`,
-    sql`SELECT ${leafChange} FROM leaves UNION ALL SELECT ${sumChange} FROM summed`,
+    sql`SELECT id, "userId", "parentId", key, before, count FROM leaves`,
   );
 }
 
 /**
- * The changed nodes a count statement answers, as one JSON value: thousands of rows cost the drivers
- * far more to read one by one.
+ * The changed nodes a count statement answers, as one JSON value (thousands of rows cost the drivers far
+ * more to read one by one): the changed leaves that `leaves` selects, and the moved sums of `trees`, one
+ * row per user.
  */
-async function changesOf(db: Db, writes: SQL, changed: SQL): Promise<CountChange[]> {
+async function changesOf(db: Db, writes: SQL, leaves?: SQL): Promise<CountChange[]> {
   const [row] = await rowsOf<{ changes: string }>(
     db,
-    sql`${writes} SELECT COALESCE(json_agg(c), '[]')::text AS changes FROM (${changed}) c`,
+    sql`${writes} SELECT json_build_object(
+        'leaves', ${leaves ? sql`(SELECT COALESCE(json_agg(l), '[]') FROM (${leaves}) l)` : sql`'[]'::json`},
+        'trees', (SELECT COALESCE(json_agg(t), '[]') FROM trees t))::text AS changes`,
   );
-  return JSON.parse(row!.changes) as CountChange[];
+  const changes = JSON.parse(row!.changes) as { leaves: CountChange[]; trees: MovedSums[] };
+  const sums = changes.trees.flatMap(({ userId, sums, ids, parents, deltas }) =>
+    ids.map((id, index) => {
+      const count = sums[id] ?? 0;
+      return { id, userId, parentId: parents[index]!, key: null, before: count - deltas[index]!, count };
+    }),
+  );
+  return [...changes.leaves, ...sums];
 }
 
 /** A leaf taken out of its tree, as it was: its count leaves every sum above it. */
@@ -206,7 +216,6 @@ export function shiftRemoved(db: Db, removed: RemovedLeaf[]): Promise<CountChang
   return changesOf(
     db,
     sql`WITH ${shiftSums(sql`(SELECT * FROM jsonb_to_recordset(${JSON.stringify(deltas)}::jsonb) AS x(user_id int, ancestors int[], delta int))`)}`,
-    sql`SELECT ${sumChange} FROM summed`,
   );
 }
 

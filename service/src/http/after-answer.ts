@@ -23,13 +23,15 @@ export const afterAnswer = fp(async (app: FastifyInstance) => {
     tasks.push(task);
     queued.set(this, tasks);
   });
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     for (const task of queued.get(request) ?? []) {
-      const run: Promise<void> = task()
+      const run: Promise<void> = Promise.resolve()
+        .then(task)
         .catch((error: Error) => request.log.error({ err: error }, 'work after the answer failed'))
         .finally(() => running.delete(run));
       running.add(run);
     }
+    done();
   });
   app.decorate('answeredWorkDone', async () => {
     while (running.size) await Promise.all(running);

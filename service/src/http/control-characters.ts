@@ -27,10 +27,11 @@ export const controlCharacterRefusal = (path: string) =>
 
 /** No text with control characters reaches a route: the database refuses some, and none is meant. */
 export function refuseControlCharacters(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     for (const part of [request.params, request.query, request.body]) {
       const path = controlCharacterAt(part);
-      if (path !== null) throw controlCharacterRefusal(path);
+      if (path !== null) return done(controlCharacterRefusal(path));
     }
+    done();
   });
 }

@@ -8,8 +8,8 @@ import { CourseParams, PeriodQuery } from './params.ts';
 export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const courses = app.coursesRepository;
   // The subjects screen asks for it at every visit; lessons started and people renamed drop it. Kept as
-  // the JSON text it is sent as.
-  const kept = app.readCache.kind<string>('courses');
+  // the encoded JSON it is sent as: a buffer leaves without being encoded again.
+  const kept = app.readCache.kind<Buffer>('courses');
 
   app.get(
     '/app/courses',
@@ -24,9 +24,9 @@ export const courseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (cached !== undefined) return cached;
       const snapshot = app.readCache.snapshot([scopes.classCourses(context.classId), scopes.people]);
       const answer: Page<Course> = await courses.page(context, periodId, pageWindow(query.page));
-      const text = JSON.stringify(answer);
-      kept.keep(key, text, snapshot);
-      return text;
+      const json = Buffer.from(JSON.stringify(answer));
+      kept.keep(key, json, snapshot);
+      return json;
     },
   );
 

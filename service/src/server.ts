@@ -44,6 +44,9 @@ export const CONTEXT_HEADERS = [
   'ResetPasswordToken',
 ];
 
+/** Two hours: the longest a browser keeps a preflight's answer. */
+const PREFLIGHT_KEPT_S = 7200;
+
 /** Builds the whole service; `listen` is left to the caller so tests can use `inject` or port 0. */
 export async function buildServer(
   config: Config,
@@ -92,6 +95,8 @@ export async function buildServer(
     allowedHeaders: ['Content-Type', ...CONTEXT_HEADERS],
     exposedHeaders: ['message'],
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    // Every call of the app carries its session headers, so each would cost a preflight round trip first.
+    maxAge: PREFLIGHT_KEPT_S,
   });
   await app.register(securityHeaders);
   await app.register(rateLimit, { global: false });

@@ -39,6 +39,7 @@ describe('service skeleton', () => {
     expect(response.headers.get('access-control-allow-origin') ?? undefined).toBe(allowed);
     if (allowed) {
       expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('class_id');
+      expect(response.headers.get('access-control-max-age')).toBe('7200');
     }
   });
 

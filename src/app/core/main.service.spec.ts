@@ -66,36 +66,35 @@ describe('MainService', () => {
     describe('at start-up', () => {
       const fail = (request: TestRequest) => request.flush({ message: 'Panne' }, { status: 500, statusText: 'Error' });
 
-      it('asks at once with a usable stored token, and later callers share that request', async () => {
+      it('asks for the user and the profiles at once with a usable stored token; later callers share them', async () => {
         await service.askUserAtStart();
-        const request = test.http.expectOne(`${API}me`);
-        const guard = collect(service.me());
-        request.flush(USER);
-        expect(guard).toEqual([USER]);
-        expect(service.user).toEqual(USER);
-      });
-
-      it('asks for the profiles of an active account once the user has answered, for the first screen', async () => {
-        await service.askUserAtStart();
-        test.http.expectOne(`${API}me`).flush({ ...USER, active: true });
+        const me = test.http.expectOne(`${API}me`);
         const profiles = test.http.expectOne(`${API}me/profiles`);
+        const guard = collect(service.me());
         const home = collect(service.getProfiles());
+        me.flush(USER);
         profiles.flush({ studentSchools: [SCHOOL] });
-        expect(home).toEqual([{ studentSchools: [SCHOOL] }]);
+        expect([guard, home]).toEqual([[USER], [{ studentSchools: [SCHOOL] }]]);
+        expect(service.user).toEqual(USER);
         await test.router.navigateByUrl('/home');
         collect(service.getProfiles());
         test.http.expectOne(`${API}me/profiles`);
       });
 
-      it('asks no profiles for an account still to activate', async () => {
+      it('shows nothing when the profiles asked at start fail, and the screen asks again', async () => {
         await service.askUserAtStart();
         test.http.expectOne(`${API}me`).flush(USER);
-        test.http.expectNone(`${API}me/profiles`);
+        fail(test.http.expectOne(`${API}me/profiles`));
+        expect(test.fakes.toasts.shown).toEqual([]);
+        const home = collect(service.getProfiles());
+        test.http.expectOne(`${API}me/profiles`).flush({ tutorStudents: [STUDENT] });
+        expect(home).toEqual([{ tutorStudents: [STUDENT] }]);
       });
 
       it('gives a failed start request to the callers of the first navigation, then asks again', async () => {
         await service.askUserAtStart();
         fail(test.http.expectOne(`${API}me`));
+        test.http.expectOne(`${API}me/profiles`);
         const guard = collect(service.me());
         test.http.expectNone(`${API}me`);
         expect(guard).toEqual([]);

@@ -1,7 +1,7 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { type HttpContext, HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { type Observable, filter, finalize, shareReplay, tap } from 'rxjs';
+import { type Observable, defaultIfEmpty, filter, finalize, of, shareReplay, switchMap, tap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { isRecord } from './answers';
 import { AuthSession } from './auth/auth-session';
@@ -10,6 +10,7 @@ import { TokenStorage } from './auth/token-storage';
 import { DocumentDownloads } from './downloads/document-downloads';
 import { type DocumentFile, getPathOf } from './downloads/document-file';
 import { reportProgress } from './downloads/download-progress';
+import { quietFailure } from './quiet-failure';
 import { relativeBadgeCount } from './realtime/badge-count';
 import { ChannelFactory } from './realtime/channel-factory';
 import { MainChannel } from './realtime/main-channel';
@@ -166,17 +167,17 @@ export class MainService {
   }
 
   /**
-   * Start-up: with a usable stored token the user record is asked for as soon as the token is read, while
-   * the router still fetches the first screen's code, so its guards find the record on its way; then the
-   * profiles, which the first screen of an active account (home, or a workspace address) needs. An expired
-   * token is left to the guards, whose refresh comes first.
+   * Start-up: with a usable stored token the user record and the profiles (which the first screen of a
+   * signed-in user, home or a workspace address, needs) are asked for as soon as the token is read, side by
+   * side and while the router still fetches the first screen's code: its guards and screen find them on
+   * their way. The profiles fail quietly, the screen then asking again; an expired token is left to the
+   * guards, whose refresh comes first.
    */
   async askUserAtStart(): Promise<void> {
     await this.tokens.load();
     if (!this.tokens.get().isValid() || this.router.navigated || this.sharedMe) return;
-    this.startReads.hold('me', this.me())?.subscribe((user) => {
-      if (user.active) this.startReads.hold(PROFILES, this.get<ProfilesAnswer>(PROFILES));
-    });
+    this.startReads.hold('me', this.me());
+    this.startReads.hold(PROFILES, this.get<ProfilesAnswer>(PROFILES, undefined, quietFailure()));
   }
 
   reloadMe(): Observable<Partial<User>> {
@@ -225,7 +226,14 @@ export class MainService {
   }
 
   getProfiles(): Observable<ProfilesAnswer> {
-    return this.startReads.take<ProfilesAnswer>(PROFILES) ?? this.get(PROFILES);
+    const held = this.startReads.take<ProfilesAnswer>(PROFILES);
+    const asked = this.get<ProfilesAnswer>(PROFILES);
+    return held
+      ? held.pipe(
+          defaultIfEmpty(undefined),
+          switchMap((answer) => (answer ? of(answer) : asked)),
+        )
+      : asked;
   }
 
   getProfileClasses(): Observable<SchoolClass[]> {
@@ -487,8 +495,11 @@ export class MainService {
     return environment.apiUrl + path;
   }
 
-  private get<T>(path: string, query?: Query): Observable<T> {
-    return this.httpCLient.get<T>(this.url(path), { params: query && new HttpParams({ fromObject: query }) });
+  private get<T>(path: string, query?: Query, context?: HttpContext): Observable<T> {
+    return this.httpCLient.get<T>(this.url(path), {
+      params: query && new HttpParams({ fromObject: query }),
+      context,
+    });
   }
 
   private post<T>(path: string, body: unknown): Observable<T> {

@@ -6,6 +6,7 @@ import { TOKEN_KEY } from '../auth/token-storage';
 import { followSessionWithPush } from '../../home/push/follow-session';
 import { API, expiredToken, setUpSession, signIn, token, validToken } from '../testing/session-testing';
 import { NO_CONNECTION } from './failure-message';
+import { quietFailure } from '../quiet-failure';
 
 const SESSION_HEADERS = ['Authorization', 'Class_id', 'School', 'Profile_Role', 'Profile_Id'];
 
@@ -160,6 +161,15 @@ describe('ApiInterceptor', () => {
       if (status === 0) request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
       else request.flush(body, { status, statusText: 'Error' });
       expect(fakes.toasts.shown).toEqual([{ kind: 'danger', message: text }]);
+      expect(outcome).toEqual({ values: [], errors: [], finalized: true });
+    });
+
+    it('shows nothing and signs nobody out for a request that fails quietly, which still ends', async () => {
+      const { http, fakes } = await setUpSession({ stored: validToken() });
+      const outcome = follow(TestBed.inject(HttpClient).get(`${API}me/profiles`, { context: quietFailure() }));
+      http.expectOne(`${API}me/profiles`).flush({ message: 'Session expirée' }, { status: 401, statusText: 'No' });
+      http.expectNone(`${API}logout`);
+      expect(fakes.toasts.shown).toEqual([]);
       expect(outcome).toEqual({ values: [], errors: [], finalized: true });
     });
 

@@ -7,6 +7,7 @@ import type { AuthToken } from '../auth/auth-token';
 import { MainService } from '../main.service';
 import { Toasts } from '../toasts';
 import { failureMessage } from './failure-message';
+import { failsQuietly } from '../quiet-failure';
 import { ServiceReachability } from './service-reachability';
 import { UnauthorizedSignOut } from './unauthorized-sign-out';
 
@@ -45,6 +46,7 @@ export const ApiInterceptor: HttpInterceptorFn = (request, next) => {
     catchError((error: unknown) => {
       console.error('Request failed', request.method, request.url, error);
       if (error instanceof HttpErrorResponse) reachability.record(error.status);
+      if (failsQuietly(request.context)) return EMPTY;
       void toasts.danger(failureMessage(error));
       if (error instanceof HttpErrorResponse && error.status === 401) unauthorizedSignOut.start();
       return EMPTY;

@@ -10,8 +10,12 @@ import { makePgliteFolder } from '../src/db/pglite-folder.ts';
 const ENTRY = new URL('./pglite-folder-entry.ts', import.meta.url).pathname;
 
 /** Runs the entry to its end: its exit code and output. */
-function runEntry(dir: string, word: string): Promise<{ code: number | null; out: string; err: string }> {
-  const child = spawn(process.execPath, [ENTRY, dir, word], { stdio: ['ignore', 'pipe', 'pipe'] });
+function runEntry(
+  dir: string,
+  word: string,
+  flags: string[] = [],
+): Promise<{ code: number | null; out: string; err: string }> {
+  const child = spawn(process.execPath, [...flags, ENTRY, dir, word], { stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
@@ -50,6 +54,17 @@ describe('a PGlite folder on disk', () => {
     const pid = /^start (\d+) /.exec(out)?.[1];
     // Started, replaced by the folder maker, started again: one process throughout, nobody waiting beside it.
     expect(out).toBe(`start ${pid} mot à garder\nstart ${pid} mot à garder\ndone ${pid} mot à garder\n`);
+    expect(existsSync(path.join(pgliteDir, 'PG_VERSION'))).toBe(true);
+  });
+
+  it('is made at a start by a child where the process cannot be replaced', async () => {
+    const pgliteDir = path.join(root, 'by-a-child');
+    // As where the system has no execve: the call throws.
+    const noExecve = ['--import', 'data:text/javascript,process.execve = () => { throw new Error("ENOSYS"); };'];
+    const { code, out } = await runEntry(pgliteDir, 'mot', noExecve);
+    expect(code).toBe(0);
+    const pid = /^start (\d+) /.exec(out)?.[1];
+    expect(out).toBe(`start ${pid} mot\ndone ${pid} mot\n`);
     expect(existsSync(path.join(pgliteDir, 'PG_VERSION'))).toBe(true);
   });
 

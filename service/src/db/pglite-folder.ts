@@ -28,11 +28,15 @@ export async function makePgliteFolder(dir: string): Promise<void> {
  * For a service's own start, where nothing else runs in the process yet: the process itself becomes the
  * folder maker, which becomes this same command again once the folder is made. The two never hold memory
  * at the same time, as a waiting parent beside its child would. Where a process cannot be replaced
- * (Windows), the folder is made by a child.
+ * (Windows has no execve, and it fails on its own at times), the folder is made by a child.
  */
 export async function makePgliteFolderFirst(dir: string): Promise<void> {
   if (!needsMaking(dir)) return;
-  if (!process.execve) return makePgliteFolder(dir);
   const command = [...process.execArgv, ...process.argv.slice(1)];
-  process.execve(process.execPath, [process.execPath, ...MAKER_FLAGS, MAKER, dir, ...command]);
+  try {
+    process.execve!(process.execPath, [process.execPath, ...MAKER_FLAGS, MAKER, dir, ...command]);
+  } catch {
+    // Not replaced: this process goes on, and waits for a child instead.
+  }
+  return makePgliteFolder(dir);
 }

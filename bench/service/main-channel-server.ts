@@ -14,7 +14,10 @@ const send = (message: unknown) => process.send!(message);
 const dataDir = mkdtempSync(path.join(tmpdir(), 'quelmi-bench-'));
 // The database the benchmark made: PGlite in memory, or its own database on a PostgreSQL server.
 const { PGLITE_DIR, DATABASE_URL } = process.env;
-const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, PGLITE_DIR, DATABASE_URL }, { logLevel: 'error' });
+const config = loadConfig(
+  { NODE_ENV: 'test', DATA_DIR: dataDir, PGLITE_DIR, ...(DATABASE_URL ? { DATABASE_URL } : {}) },
+  { logLevel: 'error' },
+);
 const app = await buildServer(config);
 const { db } = app;
 

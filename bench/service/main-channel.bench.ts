@@ -36,7 +36,8 @@ if (!ENGINE) {
 
 const database = await benchDatabase(ENGINE);
 const server = fork(new URL('./main-channel-server.ts', import.meta.url), {
-  env: { ...process.env, ...database.env, CLIENTS: String(CLIENTS) },
+  // Only the engine's own settings: DATABASE_URL stays empty on PGlite.
+  env: { ...process.env, DATABASE_URL: '', ...database.env, CLIENTS: String(CLIENTS) },
   execArgv: ['--expose-gc'],
   stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
 });

@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -51,6 +51,18 @@ describe('a PGlite folder on disk', () => {
     // Started, replaced by the folder maker, started again: one process throughout, nobody waiting beside it.
     expect(out).toBe(`start ${pid} mot à garder\nstart ${pid} mot à garder\ndone ${pid} mot à garder\n`);
     expect(existsSync(path.join(pgliteDir, 'PG_VERSION'))).toBe(true);
+  });
+
+  it('is made whole despite a making cut short before', async () => {
+    const pgliteDir = path.join(root, 'cut-short');
+    mkdirSync(`${pgliteDir}.making/base`, { recursive: true });
+    writeFileSync(`${pgliteDir}.making/PG_VERSION`, '');
+    mkdirSync(pgliteDir);
+    await makePgliteFolder(pgliteDir);
+    expect(existsSync(`${pgliteDir}.making`)).toBe(false);
+    const db = await openDatabase({ pgliteDir });
+    expect(await rows(db.db, sql`SELECT count(*)::int AS schools FROM schools`)).toEqual([{ schools: 0 }]);
+    await db.close();
   });
 
   it('stops a start that cannot make its folder, saying why', async () => {

@@ -3,24 +3,20 @@ import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { Router, RouterLink } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, bookOutline, chatbubblesOutline, listOutline, time, timeOutline } from 'ionicons/icons';
+import { bookOutline, chatbubblesOutline, listOutline, time, timeOutline } from 'ionicons/icons';
 import { distinctUntilChanged, filter, finalize, switchMap } from 'rxjs';
 import { environment } from '../../../environments/environment';
+import { BackHeaderComponent } from '../../core/back-header/back-header';
 import { MainService } from '../../core/main.service';
 import type { Course } from '../../core/records';
 
@@ -32,11 +28,7 @@ import type { Course } from '../../core/records';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     RouterLink,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    BackHeaderComponent,
     IonContent,
     IonSpinner,
     IonList,
@@ -69,7 +61,7 @@ export class CourseDetailPage {
   protected readonly placeholderAvatar = environment.placeholderAvatar;
 
   constructor() {
-    addIcons({ arrowBack, time, timeOutline, bookOutline, chatbubblesOutline, listOutline });
+    addIcons({ time, timeOutline, bookOutline, chatbubblesOutline, listOutline });
     toObservable(this.id)
       .pipe(
         filter((id): id is string => !!id),

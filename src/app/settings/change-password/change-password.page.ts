@@ -1,16 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { systemLogo } from '../../auth/account-form/system-logo';
+import { BackHeaderComponent } from '../../core/back-header/back-header';
 import { MainService } from '../../core/main.service';
 
 /** Longer than the sign-up minimum: a new password needs 7 characters or more. */
@@ -28,7 +22,7 @@ interface PasswordChange {
   templateUrl: './change-password.page.html',
   styleUrl: './change-password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonButton],
+  imports: [BackHeaderComponent, IonContent, IonInput, IonButton],
 })
 export class ChangePasswordPage {
   private readonly mainService = inject(MainService);
@@ -41,10 +35,6 @@ export class ChangePasswordPage {
   protected readonly confirmationValid = computed(
     () => this.newValid() && this.data().confirmation === this.data().new,
   );
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   protected set(key: keyof PasswordChange, value: string | null | undefined): void {
     this.data.update((data) => ({ ...data, [key]: value ?? '' }));

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,10 +10,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, camera, close, saveOutline } from 'ionicons/icons';
+import { camera, close, saveOutline } from 'ionicons/icons';
 import { type ImageCroppedEvent, ImageCropperComponent } from 'ngx-image-cropper';
 import { finalize } from 'rxjs';
 import { environment } from '../../../environments/environment';
+import { BackHeaderComponent } from '../../core/back-header/back-header';
 import { MainService } from '../../core/main.service';
 import { PhotoPicker } from '../../core/platform/photo-picker';
 import type { User } from '../../core/records';
@@ -26,10 +26,10 @@ import type { User } from '../../core/records';
   styleUrl: './modify-info.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackHeaderComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonButton,
     IonIcon,
@@ -54,7 +54,7 @@ export class ModifyInfoPage {
   protected readonly maxPhotoSide = 1024;
 
   constructor() {
-    addIcons({ arrowBack, saveOutline, camera, close });
+    addIcons({ saveOutline, camera, close });
   }
 
   protected async selectImageAndOpen(): Promise<void> {

@@ -1,11 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -13,21 +10,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  closeOutline,
-  exitOutline,
-  lockClosedOutline,
-  notificationsOutline,
-  personOutline,
-} from 'ionicons/icons';
+import { closeOutline, exitOutline, lockClosedOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 import { type Observable, filter, from, switchMap } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { CodeSheetService } from '../../core/code-sheet/code-sheet.service';
+import { BackHeaderComponent } from '../../core/back-header/back-header';
 import { MainService } from '../../core/main.service';
 import type { User } from '../../core/records';
 
@@ -44,11 +33,7 @@ const DELETION_MESSAGE =
   imports: [
     RouterLink,
     IonRouterLink,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    BackHeaderComponent,
     IonContent,
     IonList,
     IonListHeader,
@@ -70,7 +55,7 @@ export class SettingsPage {
   protected readonly placeholderAvatar = environment.placeholderAvatar;
 
   constructor() {
-    addIcons({ arrowBack, personOutline, lockClosedOutline, notificationsOutline, exitOutline, closeOutline });
+    addIcons({ personOutline, lockClosedOutline, notificationsOutline, exitOutline, closeOutline });
   }
 
   ionViewWillEnter(): void {

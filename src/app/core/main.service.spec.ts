@@ -1,4 +1,4 @@
-import { ApplicationRef, computed } from '@angular/core';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Observable } from 'rxjs';
 import type { TestRequest } from '@angular/common/http/testing';
@@ -292,7 +292,6 @@ describe('MainService', () => {
   it('ends the session-wide state at sign-out, failed or not, and leaves the push topic', async () => {
     TestBed.runInInjectionContext(followSessionWithPush);
     signIn(test, { ...USER });
-    await TestBed.inject(ApplicationRef).whenStable();
     const channel = service.mainSocket!;
     vi.spyOn(channel, 'disconnect');
     service.setCurrentProfile({ type: 'student', data: SCHOOL });

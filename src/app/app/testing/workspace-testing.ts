@@ -1,4 +1,3 @@
-import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NEVER, Subject } from 'rxjs';
 import { ChannelFactory } from '../../core/realtime/channel-factory';
@@ -69,8 +68,6 @@ export async function setUpWorkspace(options: {
   } satisfies Partial<Record<keyof SocketChannel, unknown>>;
   vi.spyOn(TestBed.inject(ChannelFactory), 'open').mockReturnValue(channel as unknown as SocketChannel);
   signIn(test, { ...USER, ...options.user, preferences: options.tree });
-  // The main channel connects once the app is stable.
-  await TestBed.inject(ApplicationRef).whenStable();
   test.mainService.setCurrentProfile(options.profile ?? STUDENT_PROFILE);
   if (options.currentClass) {
     const classNode = test.mainService.preferenceManager?.preferencesAtPath('class', {

@@ -1,4 +1,3 @@
-import { ApplicationRef, PendingTasks } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject, of } from 'rxjs';
 import { AuthSession } from '../auth/auth-session';
@@ -32,20 +31,14 @@ describe('MainChannel after a connection that stopped for good', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  /** The channel connects once the app is stable. */
-  async function opened(): Promise<void> {
-    main.open(USER);
-    await TestBed.inject(ApplicationRef).whenStable();
-  }
-
   it.each([
     ['comes back 5 s after a refusal with a fresh token once the session is valid', 'refused', 5000, true, 1],
     ['stays down after a refusal while the session cannot be renewed', 'refused', 5000, false, 0],
     ['comes back 1 s after the service ended it', 'ended', 1000, true, 1],
     ['stays down after the service ended it while the session cannot be renewed', 'ended', 1000, false, 0],
-  ] as const)('%s', async (_name, reason, wait, valid, reconnections) => {
+  ] as const)('%s', (_name, reason, wait, valid, reconnections) => {
     signedIn = valid;
-    await opened();
+    main.open(USER);
     stops.next(reason);
     vi.advanceTimersByTime(wait - 1);
     expect(reconnect).not.toHaveBeenCalled();
@@ -53,27 +46,8 @@ describe('MainChannel after a connection that stopped for good', () => {
     expect(reconnect).toHaveBeenCalledTimes(reconnections);
   });
 
-  it('connects only once the screen shown is drawn, and not at all when closed before', async () => {
-    // Stability comes with the scheduler's real timers.
-    vi.useRealTimers();
-    const factory = vi.mocked(TestBed.inject(ChannelFactory).open);
-    factory.mockClear();
-    const drawing = TestBed.inject(PendingTasks).add();
+  it('waits once for a burst of stops, and not at all after sign-out', () => {
     main.open(USER);
-    expect([main.tree, main.socket]).toEqual([expect.any(Object), undefined]);
-    drawing();
-    await TestBed.inject(ApplicationRef).whenStable();
-    expect(main.socket).toBeDefined();
-    const again = TestBed.inject(PendingTasks).add();
-    main.open(USER);
-    main.close();
-    again();
-    await TestBed.inject(ApplicationRef).whenStable();
-    expect([main.socket, factory.mock.calls.length]).toEqual([undefined, 1]);
-  });
-
-  it('waits once for a burst of stops, and not at all after sign-out', async () => {
-    await opened();
     stops.next('refused');
     stops.next('ended');
     vi.advanceTimersByTime(5000);

@@ -1,5 +1,5 @@
-import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
-import { type Subscription, exhaustMap, filter, from, timer } from 'rxjs';
+import { Injectable, inject, signal } from '@angular/core';
+import { type Subscription, exhaustMap, filter, timer } from 'rxjs';
 import { AuthSession } from '../auth/auth-session';
 import type { Preference, PreferenceMeta, User } from '../records';
 import { ChannelFactory } from './channel-factory';
@@ -21,7 +21,6 @@ const RECONNECT_DELAY_MS: Record<ChannelStop, number> = { refused: 5000, ended: 
 export class MainChannel {
   private readonly authService = inject(AuthSession);
   private readonly channels = inject(ChannelFactory);
-  private readonly appRef = inject(ApplicationRef);
   private readonly channel = signal<SocketChannel | undefined>(undefined);
   // Updates change the tree in place, so each one notifies even though the tree stays the same object.
   private readonly preferences = signal<PreferenceManager | undefined>(undefined, { equal: () => false });
@@ -35,23 +34,15 @@ export class MainChannel {
     return this.preferences();
   }
 
-  /**
-   * Builds the tree from the user's `preferences` and opens the channel with the session's token once the
-   * screen shown is drawn, so that its code and connection never compete with that screen. On connecting
-   * the service sends every node of the tree again, so nothing pushed meanwhile stays behind.
-   */
+  /** Opens the channel with the session's token and builds the tree from the user's `preferences`. */
   open(user: User): void {
     this.close();
-    const tree = new PreferenceManager(user.preferences);
-    this.preferences.set(tree);
-    this.subscriptions = [from(this.appRef.whenStable()).subscribe(() => this.connect(tree))];
-  }
-
-  private connect(tree: PreferenceManager): void {
     // The service then sends the nodes of each change in one frame, applied as one update of the tree.
     const channel = this.channels.open('', true, {}, { preferenceBatches: true });
+    const tree = new PreferenceManager(user.preferences);
     this.channel.set(channel);
-    this.subscriptions.push(
+    this.preferences.set(tree);
+    this.subscriptions = [
       channel.fromEvent('updatePreference').subscribe((node) => {
         tree.updatePreference(node);
         this.preferences.set(tree);
@@ -70,7 +61,7 @@ export class MainChannel {
           filter(Boolean),
         )
         .subscribe(() => channel.reconnectWithFreshToken()),
-    );
+    ];
   }
 
   /** Tells the service what the user has seen; nothing while the channel is not open. */

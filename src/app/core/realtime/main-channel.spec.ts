@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject, of } from 'rxjs';
 import { AuthSession } from '../auth/auth-session';
-import type { User } from '../records';
+import type { Preference, User } from '../records';
 import { setUpSession, validToken } from '../testing/session-testing';
 import { ChannelFactory } from './channel-factory';
 import { MainChannel } from './main-channel';
@@ -44,6 +44,18 @@ describe('MainChannel after a connection that stopped for good', () => {
     expect(reconnect).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(reconnect).toHaveBeenCalledTimes(reconnections);
+  });
+
+  it('sends a seen mark made as soon as the tree is built', () => {
+    const emit = vi.spyOn(SocketChannel.prototype, 'emit');
+    main.open(USER);
+    const day = { id: 7, meta: { type: 'day_timeline' } } as Preference;
+    main.patchMeta(day, { seenValues: [1] });
+    expect(emit).toHaveBeenCalledWith('patchMetaPreference', {
+      id: 7,
+      type: 'day_timeline',
+      meta: { seenValues: [1] },
+    });
   });
 
   it('waits once for a burst of stops, and not at all after sign-out', () => {

@@ -11,6 +11,9 @@ import { environment } from './environments/environment';
 registerLocaleData(localeFr, 'fr');
 const sounds = preloadSounds();
 if (environment.production) enableProdMode();
-bootstrapApplication(AppRoot, {
-  providers: [...appConfig.providers, { provide: Sounds, useValue: sounds }],
-}).catch((error: unknown) => console.error(error));
+// Evaluating the bundle and starting the app run as two tasks, not one long one that holds the page.
+setTimeout(() => {
+  bootstrapApplication(AppRoot, {
+    providers: [...appConfig.providers, { provide: Sounds, useValue: sounds }],
+  }).catch((error: unknown) => console.error(error));
+});

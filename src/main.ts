@@ -1,7 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeFr from '@angular/common/locales/fr';
 import { enableProdMode } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
+import { createApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/core/app-root/app-root';
 import { preloadSounds } from './app/core/app-sounds';
@@ -11,9 +11,15 @@ import { environment } from './environments/environment';
 registerLocaleData(localeFr, 'fr');
 const sounds = preloadSounds();
 if (environment.production) enableProdMode();
-// Evaluating the bundle and starting the app run as two tasks, not one long one that holds the page.
-setTimeout(() => {
-  bootstrapApplication(AppRoot, {
-    providers: [...appConfig.providers, { provide: Sounds, useValue: sounds }],
-  }).catch((error: unknown) => console.error(error));
-});
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+// Evaluating the bundle, setting the app up and drawing its root each take a task of their own, not one long
+// task that holds the page.
+nextTask()
+  .then(() => createApplication({ providers: [...appConfig.providers, { provide: Sounds, useValue: sounds }] }))
+  .then(async (app) => {
+    await nextTask();
+    app.bootstrap(AppRoot);
+  })
+  .catch((error: unknown) => console.error(error));

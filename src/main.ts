@@ -4,12 +4,9 @@ import { enableProdMode } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/core/app-root/app-root';
-import { preloadSounds } from './app/core/app-sounds';
-import { Sounds } from './app/core/platform/sounds';
 import { environment } from './environments/environment';
 
 registerLocaleData(localeFr, 'fr');
-const sounds = preloadSounds();
 if (environment.production) enableProdMode();
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
@@ -17,7 +14,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 // Evaluating the bundle, setting the app up and drawing its root each take a task of their own, not one long
 // task that holds the page.
 nextTask()
-  .then(() => createApplication({ providers: [...appConfig.providers, { provide: Sounds, useValue: sounds }] }))
+  .then(() => createApplication(appConfig))
   .then(async (app) => {
     await nextTask();
     app.bootstrap(AppRoot);

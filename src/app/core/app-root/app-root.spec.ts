@@ -1,4 +1,4 @@
-import { ApplicationRef as ApplicationRefToken } from '@angular/core';
+import { ApplicationRef as ApplicationRefToken, PendingTasks } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouterOutlet, type Routes } from '@angular/router';
 import type { SchoolClass, User } from '../records';
@@ -82,6 +82,21 @@ describe('AppRoot', () => {
     test.http.expectOne(`${API}me`).flush({ ...USER, active: false });
     await vi.waitFor(() => expect(test.fakes.push.trayCleared).toBe(1));
     expect(test.mainService.user?.active).toBe(false);
+  });
+});
+
+describe('AppRoot toasts', () => {
+  it('fetch their code only once the first screen is drawn with its data', async () => {
+    const test = await setUpSession({
+      routes: [],
+      configure: () => TestBed.overrideComponent(AppRoot, { set: { imports: [], template: '' } }),
+    });
+    const firstScreen = TestBed.inject(PendingTasks).add();
+    TestBed.createComponent(AppRoot).detectChanges();
+    expect(test.fakes.toasts.prefetched).toBe(0);
+    firstScreen();
+    await TestBed.inject(ApplicationRefToken).whenStable();
+    await vi.waitFor(() => expect(test.fakes.toasts.prefetched).toBe(1));
   });
 });
 

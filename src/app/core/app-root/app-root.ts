@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, type OnInit, afterNextRender, inject } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -27,10 +34,12 @@ export class AppRoot implements OnInit {
   private readonly toasts = inject(Toasts);
 
   constructor() {
-    afterNextRender(() => {
-      setTimeout(() => this.hideSplash(), SPLASH_DELAY);
-      this.toasts.prefetch();
-    });
+    afterNextRender(() => setTimeout(() => this.hideSplash(), SPLASH_DELAY));
+    // Once the first screen is drawn with its data: fetched beside that screen's own code, the toast's code
+    // would hold it back.
+    void inject(ApplicationRef)
+      .whenStable()
+      .then(() => this.toasts.prefetch());
   }
 
   ngOnInit(): void {

@@ -96,6 +96,11 @@ export interface ShownToast {
 
 export class FakeToasts {
   readonly shown: ShownToast[] = [];
+  prefetched = 0;
+
+  prefetch(): void {
+    this.prefetched++;
+  }
 
   async success(message: string): Promise<void> {
     this.shown.push({ kind: 'success', message });

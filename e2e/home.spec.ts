@@ -79,6 +79,7 @@ test.describe('home screen', () => {
     ).toBeVisible();
     await expect(sectionTitles(page)).toHaveCount(0);
     await expect(home.locator('ion-spinner')).toHaveCount(0);
+    await expect(home.locator('.empty ion-icon .icon-inner svg')).toHaveCount(1);
     await expectAccessible(page);
   });
 
@@ -87,6 +88,7 @@ test.describe('home screen', () => {
     await card(page, 'Professeur à', 'Lycée Démo du Plateau').click();
     await expect(page).toHaveURL(/\/app/);
     await page.goto('/home');
+    await expect(screen(page, 'app-home').locator('ion-button.settings ion-icon .icon-inner svg')).toHaveCount(1);
     await page.getByRole('link', { name: 'Paramètres' }).click();
     await expect(page).toHaveURL(/\/settings/);
   });

@@ -102,9 +102,9 @@ describe('HomePage', () => {
     expect(element.querySelector('section.section, .empty')).toBeNull();
   });
 
-  it('starts the push registration with a reader of the user held at that time', () => {
+  it('starts the push registration with a reader of the user held at that time', async () => {
     open();
-    expect(register).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
     const currentUser = register.mock.calls[0]![0] as () => User | undefined;
     main.user = { id: 43 } as User;
     expect(currentUser()?.id).toBe(43);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, type OnInit, computed, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,14 +7,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { addIcons } from 'ionicons';
-import { informationCircleOutline, settingsOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { MainService } from '../../core/main.service';
 import { toProfile } from '../../core/profile';
 import type { ProfileType, School, Student } from '../../core/records';
 import { HorizontalList } from '../horizontal-list/horizontal-list';
-import { PushNotifications } from '../push/push-notifications';
+import { withPushNotifications } from '../push/follow-session';
 import { type Profiles, attachClassNodes, hasUnseen, profileSections, readProfiles } from './profile-sections';
 
 /** Where the signed-in user chooses the profile to work in. */
@@ -28,7 +26,7 @@ import { type Profiles, attachClassNodes, hasUnseen, profileSections, readProfil
 export class HomePage implements OnInit {
   private readonly mainService = inject(MainService);
   private readonly router = inject(Router);
-  private readonly pushNotifications = inject(PushNotifications);
+  private readonly injector = inject(Injector);
 
   /** None until the answer arrives; a failed request keeps the spinner. */
   protected readonly profiles = signal<Profiles | undefined>(undefined);
@@ -42,16 +40,12 @@ export class HomePage implements OnInit {
   protected readonly schoolPictureText = "Photo de l'établissement";
   protected readonly studentPictureText = "Photo de l'élève";
 
-  constructor() {
-    addIcons({ settingsOutline, informationCircleOutline });
-  }
-
   protected get logo(): string {
     return this.mainService.logo;
   }
 
   ngOnInit(): void {
-    void this.pushNotifications.register(() => this.mainService.user);
+    withPushNotifications(this.injector, (push) => push.register(() => this.mainService.user));
     this.mainService.getProfiles().subscribe((answer) => {
       const profiles = readProfiles(answer);
       attachClassNodes(profiles, this.mainService.preferenceManager);

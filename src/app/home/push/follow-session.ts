@@ -1,4 +1,4 @@
-import { EnvironmentInjector, inject } from '@angular/core';
+import { EnvironmentInjector, type Injector, inject } from '@angular/core';
 import { MainService } from '../../core/main.service';
 import { AppLifecycle } from '../../core/platform/app-lifecycle';
 import type { PushNotifications } from './push-notifications';
@@ -12,12 +12,15 @@ import type { PushNotifications } from './push-notifications';
 export function followSessionWithPush(): void {
   const injector = inject(EnvironmentInjector);
   const mainService = inject(MainService);
-  const withPush = (work: (push: PushNotifications) => Promise<void>) =>
-    void import('./push-notifications')
-      .then(({ PushNotifications }) => work(injector.get(PushNotifications)))
-      .catch((error: unknown) => console.error('Push notifications unavailable', error));
-  mainService.onSessionEnd((user) => withPush((push) => push.unregister(user)));
+  mainService.onSessionEnd((user) => withPushNotifications(injector, (push) => push.unregister(user)));
   inject(AppLifecycle).onResume(() => {
-    if (mainService.user) withPush((push) => push.clearDelivered());
+    if (mainService.user) withPushNotifications(injector, (push) => push.clearDelivered());
   });
+}
+
+/** Fetches the push code on first use, so that no screen waits for it before drawing, then does `work`. */
+export function withPushNotifications(injector: Injector, work: (push: PushNotifications) => Promise<void>): void {
+  void import('./push-notifications')
+    .then(({ PushNotifications }) => work(injector.get(PushNotifications)))
+    .catch((error: unknown) => console.error('Push notifications unavailable', error));
 }

@@ -7,12 +7,12 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { ApiInterceptor } from './core/http/api.interceptor';
 import { MainService } from './core/main.service';
 import { NextScreenPreloading } from './core/next-screen-preloading';
+import { provideIonic } from './core/provide-ionic';
 import { provideCredentialStore } from './core/platform/credential-store.provider';
 import { followSessionWithPush } from './home/push/follow-session';
 
@@ -22,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'fr' },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Sheets and modals hand their settings to signal inputs.
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     provideRouter(routes, withPreloading(NextScreenPreloading), withComponentInputBinding()),
     provideHttpClient(withXhr(), withInterceptors([ApiInterceptor])),
     provideCredentialStore(),

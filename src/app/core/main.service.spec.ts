@@ -2,6 +2,7 @@ import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Observable } from 'rxjs';
 import type { TestRequest } from '@angular/common/http/testing';
+import { environment } from '../../environments/environment';
 import { followSessionWithPush } from '../home/push/follow-session';
 import type { MainService } from './main.service';
 import { MainChannel } from './realtime/main-channel';
@@ -65,9 +66,15 @@ describe('MainService', () => {
 
     describe('at start-up', () => {
       const fail = (request: TestRequest) => request.flush({ message: 'Panne' }, { status: 500, statusText: 'Error' });
+      const preloadedPictures = () =>
+        Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]'), (link) =>
+          link.getAttribute('href'),
+        );
+      afterEach(() => document.head.querySelectorAll('link[rel=preload]').forEach((link) => link.remove()));
 
       it('asks for the user and the profiles at once with a usable stored token; later callers share them', async () => {
         await service.askUserAtStart();
+        expect(preloadedPictures()).toEqual([environment.placeholderThumbnail, environment.placeholderAvatar]);
         const me = test.http.expectOne(`${API}me`);
         const profiles = test.http.expectOne(`${API}me/profiles`);
         const guard = collect(service.me());
@@ -111,6 +118,7 @@ describe('MainService', () => {
         store();
         await service.askUserAtStart();
         test.http.verify();
+        expect(preloadedPictures()).toEqual([]);
       });
     });
 

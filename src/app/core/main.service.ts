@@ -1,5 +1,5 @@
 import { type HttpContext, HttpClient, HttpParams } from '@angular/common/http';
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { type Observable, defaultIfEmpty, filter, finalize, of, shareReplay, switchMap, tap } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -10,6 +10,7 @@ import { TokenStorage } from './auth/token-storage';
 import { DocumentDownloads } from './downloads/document-downloads';
 import { type DocumentFile, getPathOf } from './downloads/document-file';
 import { reportProgress } from './downloads/download-progress';
+import { preloadPlaceholderPictures } from './placeholder-pictures';
 import { quietFailure } from './quiet-failure';
 import { relativeBadgeCount } from './realtime/badge-count';
 import { ChannelFactory } from './realtime/channel-factory';
@@ -74,6 +75,7 @@ export class MainService {
   private readonly tokens = inject(TokenStorage);
   private readonly router = inject(Router);
   private readonly startReads = inject(StartReads);
+  private readonly document = inject(DOCUMENT);
 
   // Merges change the held record in place, so each one notifies even though the record stays the same object.
   private readonly heldUser = signal<User | undefined>(undefined, { equal: () => false });
@@ -170,12 +172,13 @@ export class MainService {
    * Start-up: with a usable stored token the user record and the profiles (which the first screen of a
    * signed-in user, home or a workspace address, needs) are asked for as soon as the token is read, side by
    * side and while the router still fetches the first screen's code: its guards and screen find them on
-   * their way. The profiles fail quietly, the screen then asking again; an expired token is left to the
-   * guards, whose refresh comes first.
+   * their way, and so do the placeholder pictures its cards draw. The profiles fail quietly, the screen then
+   * asking again; an expired token is left to the guards, whose refresh comes first.
    */
   async askUserAtStart(): Promise<void> {
     await this.tokens.load();
     if (!this.tokens.get().isValid() || this.router.navigated || this.sharedMe) return;
+    preloadPlaceholderPictures(this.document);
     this.startReads.hold('me', this.me());
     this.startReads.hold(PROFILES, this.get<ProfilesAnswer>(PROFILES, undefined, quietFailure()));
   }

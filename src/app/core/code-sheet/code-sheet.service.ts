@@ -1,21 +1,22 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { type Observable, from } from 'rxjs';
 import { CODE_ENTERED } from './code-entered';
 
 /** Asks for a numeric code sent to the user, in a bottom sheet that closes by itself once the code is complete. */
 @Injectable({ providedIn: 'root' })
 export class CodeSheetService {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private modals?: Promise<ModalController>;
 
   /**
    * Creates the sheet without showing it. The caller presents it and reads the code (a text of digits)
    * from `onDidDismiss()`; the data is undefined when the user closed the sheet.
    */
   async showModal(digits: number, message: string, canDismiss = true): Promise<HTMLIonModalElement> {
-    // Loaded on first use, so the one-digit boxes stay out of the start-up bundle.
-    const { CodeInputSheet } = await import('./code-input.sheet');
-    return this.modals.create({
+    // Loaded on first use, so the one-digit boxes and the modal's code stay out of the start-up bundle.
+    const [{ CodeInputSheet }, modals] = await Promise.all([import('./code-input.sheet'), this.loadModals()]);
+    return modals.create({
       component: CodeInputSheet,
       componentProps: { digitsNumber: digits, message },
       breakpoints: [0, 0.75],
@@ -27,6 +28,18 @@ export class CodeSheetService {
       // The sheet closes itself with the code even when the user may not close it.
       canDismiss: async (_data?: unknown, role?: string) => canDismiss || role === CODE_ENTERED,
     });
+  }
+
+  /** A failed fetch is asked again by the next sheet. */
+  private loadModals(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) => createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+      (error: unknown) => {
+        this.modals = undefined;
+        throw error;
+      },
+    );
+    return this.modals;
   }
 
   /** Shows a new sheet and yields the typed code once it closes, or undefined when the user closed it. */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { IonModalToken, provideIonicAngular } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular';
+import { provideIonic } from '../provide-ionic';
 import { CODE_ENTERED } from './code-entered';
 import { CodeInputSheet } from './code-input.sheet';
 import { CodeSheetService } from './code-sheet.service';
@@ -25,7 +26,7 @@ function paste(box: HTMLInputElement, text: string): void {
 
 describe('code sheet', () => {
   beforeEach(() =>
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ useSetInputAPI: true, animated: false })] }),
+    TestBed.configureTestingModule({ providers: [provideIonic({ useSetInputAPI: true, animated: false })] }),
   );
   afterEach(() => document.querySelectorAll('ion-modal').forEach((sheet) => sheet.remove()));
 

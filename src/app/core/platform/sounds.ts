@@ -11,19 +11,29 @@ export interface SoundFile {
   channel: number;
 }
 
-/** The short sounds of the app. */
-@Injectable({ providedIn: 'root', useFactory: createSounds })
+const APP_SOUNDS: SoundFile[] = [
+  { asset: 'button', file: 'button.mp3', channel: 1 },
+  { asset: 'notification', file: 'notification.mp3', channel: 2 },
+];
+const VOLUME = 0.1;
+
+/** The short sounds of the app; the app makes them before it starts, to begin loading the files early. */
+@Injectable({ providedIn: 'root', useFactory: preloadedSounds })
 export abstract class Sounds {
   abstract preload(sound: SoundFile, volume: number): Promise<void>;
   abstract play(asset: SoundAsset): Promise<void>;
 }
 
-/** The sounds of this platform; the app makes them before it starts, to begin loading the files early. */
-export function createSounds(): Sounds {
-  return byPlatform<Sounds>(
+/** The sounds of this platform, their files starting to load without waiting. */
+export function preloadedSounds(): Sounds {
+  const sounds = byPlatform<Sounds>(
     () => new DeviceSounds(),
     () => new BrowserSounds(),
   );
+  for (const sound of APP_SOUNDS) {
+    sounds.preload(sound, VOLUME).catch((error: unknown) => console.error('Could not load sound', sound.file, error));
+  }
+  return sounds;
 }
 
 export class DeviceSounds implements Sounds {

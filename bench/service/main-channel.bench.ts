@@ -2,20 +2,20 @@
 // raises every client's count) to the last client's update of it (its node and every node above it up
 // to the root), p50 and p99 over the rounds, and the service's memory: idle, and with every client
 // connected. The clients take batches ("updatePreferences") as the app does; BATCHES=0 makes them
-// plain clients, one "updatePreference" per node. Bounded: gives up after TIME_LIMIT_MS. On PGlite, and on
+// plain clients, one "updatePreference" per node. They are spread over CLIENT_PROCESSES processes
+// (main-channel-clients.ts): in one, its own decoding of 2,000 frames in turn (about 50 ms here) would
+// be a floor under the figure that no device has. Bounded: gives up after TIME_LIMIT_MS. On PGlite, and on
 // PostgreSQL when DATABASE_URL is set, each in a process of its own: one JSON line and one budget line each.
-import { fork } from 'node:child_process';
-import { performance } from 'node:perf_hooks';
+import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { io, type Socket } from 'socket.io-client';
-import type { ClientEvents, PreferenceUpdate, ServerEvents } from '../../contract/events.ts';
 import { budgetLine } from '../budget.ts';
 import { benchDatabase, benchEngines, type BenchEngine } from './bench-database.ts';
+import type { FromClients, ToClients } from './main-channel-clients.ts';
 
 const CLIENTS = Number(process.env.CLIENTS ?? 2000);
 const ROUNDS = Number(process.env.ROUNDS ?? 30);
 const WARM_UP = 3;
-const CONNECT_BATCH = 200;
+const CLIENT_PROCESSES = Number(process.env.CLIENT_PROCESSES ?? 4);
 const TIME_LIMIT_MS = 300_000;
 const BATCHES = process.env.BATCHES !== '0';
 
@@ -41,11 +41,12 @@ const server = fork(new URL('./main-channel-server.ts', import.meta.url), {
   execArgv: ['--expose-gc'],
   stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
 });
-type MainSocket = Socket<ServerEvents, ClientEvents>;
-const sockets: MainSocket[] = [];
+const clients = Array.from({ length: Math.min(CLIENT_PROCESSES, CLIENTS) }, () =>
+  fork(new URL('./main-channel-clients.ts', import.meta.url), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+);
 const stop = (code: number) => {
   const end = () => void database.drop().finally(() => process.exit(code));
-  for (const socket of sockets) socket.close();
+  for (const child of clients) if (child.connected) child.send({ type: 'close' } satisfies ToClients);
   server.send({ type: 'stop' });
   setTimeout(() => {
     server.kill();
@@ -60,98 +61,56 @@ setTimeout(() => {
   stop(1);
 }, TIME_LIMIT_MS).unref();
 
-const next = <T>(type: string) =>
+const next = <T>(child: ChildProcess, type: string) =>
   new Promise<T>((resolve) => {
     const listener = (message: { type: string } & T) => {
       if (message.type !== type) return;
-      server.off('message', listener);
+      child.off('message', listener);
       resolve(message);
     };
-    server.on('message', listener);
+    child.on('message', listener);
   });
+const fromAll = <T extends FromClients>(type: T['type'], message?: ToClients) =>
+  Promise.all(
+    clients.map((child) => {
+      const answer = next<T>(child, type);
+      if (message) child.send(message);
+      return answer;
+    }),
+  );
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
-const { port, tokens } = await next<{ port: number; tokens: string[] }>('ready');
-const before = await (server.send({ type: 'memory' }), next<Memory>('memory'));
+const { port, tokens } = await next<{ port: number; tokens: string[] }>(server, 'ready');
+const before = await (server.send({ type: 'memory' }), next<Memory>(server, 'memory'));
 
-// A client is done with a round once it has the new state of the forum's node and of its tree's
-// root, the last of the chain of nodes the change moves. Both are known by their ids from the catch-up:
-// a node whose count alone changed comes as its id and count.
-let pending = 0;
-let roundDone: (() => void) | undefined;
-const progress: { round: number; leaf: boolean; root: boolean; leafId?: number; rootId?: number }[] = [];
-let round = 0;
-let received = 0;
-const frames = new Map<MainSocket, number>();
-const allFrames = () => [...frames.values()].reduce((sum, count) => sum + count, 0);
 // Every connection is first sent the user's nodes; the rounds start once all have their two.
-let caughtUp = 0;
-for (let start = 0; start < tokens.length; start += CONNECT_BATCH) {
-  await Promise.all(
-    tokens.slice(start, start + CONNECT_BATCH).map(
-      (token, offset) =>
-        new Promise<void>((resolve, reject) => {
-          const index = start + offset;
-          const socket: MainSocket = io(`http://127.0.0.1:${port}`, {
-            transports: ['websocket'],
-            reconnection: false,
-            forceNew: true,
-            extraHeaders: { authorization: `Bearer ${token}` },
-            auth: { preferenceBatches: BATCHES },
-          });
-          sockets.push(socket);
-          progress[index] = { round: 0, leaf: false, root: false };
-          frames.set(socket, 0);
-          const take = (node: PreferenceUpdate) => {
-            received++;
-            const state = progress[index]!;
-            if (round === 0) {
-              if (!('meta' in node) || (state.leafId && state.rootId)) return;
-              if (node.meta.type === 'message_view') state.leafId = node.id;
-              if (node.meta.type === 'root') state.rootId = node.id;
-              if (state.leafId && state.rootId) caughtUp++;
-              return;
-            }
-            if (state.round !== round) Object.assign(state, { round, leaf: false, root: false });
-            if (state.leaf && state.root) return;
-            if (node.id === state.leafId) state.leaf = true;
-            if (node.id === state.rootId) state.root = true;
-            if (state.leaf && state.root && --pending === 0) roundDone?.();
-          };
-          socket.on('updatePreference', (node) => {
-            frames.set(socket, frames.get(socket)! + 1);
-            take(node);
-          });
-          socket.on('updatePreferences', (nodes) => {
-            frames.set(socket, frames.get(socket)! + 1);
-            for (const node of nodes) take(node);
-          });
-          socket.once('connect', () => resolve());
-          socket.once('connect_error', reject);
-        }),
-    ),
-  );
-}
-for (let waited = 0; caughtUp < CLIENTS; waited += 50) {
-  if (waited > 120_000) throw new Error(`only ${caughtUp} of ${CLIENTS} clients were sent their nodes`);
-  await new Promise((resolve) => setTimeout(resolve, 50));
-}
-const connected = await (server.send({ type: 'memory' }), next<Memory>('memory'));
+const caughtUp = fromAll('caughtUp');
+clients.forEach((child, index) => {
+  const share = tokens.filter((_, n) => n % clients.length === index);
+  child.send({ type: 'connect', port, tokens: share, batches: BATCHES } satisfies ToClients);
+});
+await caughtUp;
+const connected = await (server.send({ type: 'memory' }), next<Memory>(server, 'memory'));
 
+const counted = async () => {
+  const counts = await fromAll<Extract<FromClients, { type: 'counts' }>>('counts', { type: 'counts' });
+  return counts.reduce((sum, count) => [sum[0]! + count.nodes, sum[1]! + count.frames], [0, 0]);
+};
 const latencies: number[] = [];
-let measured = 0;
-let measuredFrames = 0;
-for (round = 1; round <= WARM_UP + ROUNDS; round++) {
-  if (round === WARM_UP + 1) [measured, measuredFrames] = [received, allFrames()];
-  pending = CLIENTS;
-  const done = new Promise<void>((resolve) => (roundDone = resolve));
-  const started = performance.now();
+let measured = [0, 0];
+for (let round = 1; round <= WARM_UP + ROUNDS; round++) {
+  if (round === WARM_UP + 1) measured = await counted();
+  await fromAll('ready', { type: 'round', round });
+  const done = fromAll<Extract<FromClients, { type: 'done' }>>('done');
+  const started = process.hrtime.bigint();
   server.send({ type: 'change' });
-  await done;
-  if (round > WARM_UP) latencies.push(performance.now() - started);
+  // The round ends when the last client of every process has its update.
+  const last = (await done).reduce((latest, { atNs }) => (BigInt(atNs) > latest ? BigInt(atNs) : latest), started);
+  if (round > WARM_UP) latencies.push(Number(last - started) / 1e6);
 }
+const [received, frames] = (await counted()).map((total, index) => total - measured[index]!);
 latencies.sort((a, b) => a - b);
 console.log(
   JSON.stringify({
@@ -163,8 +122,9 @@ console.log(
     p99Ms: +percentile(latencies, 99)!.toFixed(1),
     budgetP99Ms: 100,
     batches: BATCHES,
-    nodesPerClient: +((received - measured) / (CLIENTS * ROUNDS)).toFixed(1),
-    framesPerClient: +((allFrames() - measuredFrames) / (CLIENTS * ROUNDS)).toFixed(1),
+    clientProcesses: clients.length,
+    nodesPerClient: +(received! / (CLIENTS * ROUNDS)).toFixed(1),
+    framesPerClient: +(frames! / (CLIENTS * ROUNDS)).toFixed(1),
     // The JavaScript heap only: the embedded database's WebAssembly memory moves on its own.
     heapBytesPerConnection: Math.round((connected.heapUsed - before.heapUsed) / CLIENTS),
     idleRssMb: +(before.rss / 2 ** 20).toFixed(1),

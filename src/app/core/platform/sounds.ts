@@ -17,10 +17,7 @@ const APP_SOUNDS: SoundFile[] = [
 ];
 const VOLUME = 0.1;
 
-/**
- * The short sounds of the app. Made when a screen first asks for them (the forum chat), not at start:
- * the sign-in screens play none, so they neither fetch the files nor carry this code.
- */
+/** The short sounds of the app; the app makes them before it starts, to begin loading the files early. */
 @Injectable({ providedIn: 'root', useFactory: preloadedSounds })
 export abstract class Sounds {
   abstract preload(sound: SoundFile, volume: number): Promise<void>;

@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, close, saveOutline } from 'ionicons/icons';
@@ -30,7 +29,6 @@ import type { User } from '../../core/records';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonTitle,
     IonButton,
     IonIcon,
     IonSpinner,

@@ -5,7 +5,8 @@ import { type Locator, type Page, chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import { API_URL, APP_URL, SANDBOX_ARGS, startAppStack } from './app-stack.ts';
 import { budgetLine } from './budget.ts';
-import { type TraceEvent, mainThreadFrameTimes, percentile } from './frame-times.ts';
+import { type TraceEvent, mainThreadFrameTimes } from './frame-times.ts';
+import { percentile } from './percentile.ts';
 
 const MESSAGES = 1000;
 const STUDENT = 'eleve@demo.quelmi.test';

@@ -9,6 +9,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { budgetLine } from '../budget.ts';
+import { percentile } from '../percentile.ts';
 import { benchDatabase, benchEngines, type BenchEngine } from './bench-database.ts';
 import type { FromClients, ToClients } from './main-channel-clients.ts';
 
@@ -79,9 +80,6 @@ const fromAll = <T extends FromClients>(type: T['type'], message?: ToClients) =>
     }),
   );
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-
 const { port, tokens } = await next<{ port: number; tokens: string[] }>(server, 'ready');
 const before = await (server.send({ type: 'memory' }), next<Memory>(server, 'memory'));
 
@@ -111,15 +109,14 @@ for (let round = 1; round <= WARM_UP + ROUNDS; round++) {
   if (round > WARM_UP) latencies.push(Number(last - started) / 1e6);
 }
 const [received, frames] = (await counted()).map((total, index) => total - measured[index]!);
-latencies.sort((a, b) => a - b);
 console.log(
   JSON.stringify({
     bench: 'main-channel-update',
     database: ENGINE,
     clients: CLIENTS,
     rounds: ROUNDS,
-    p50Ms: +percentile(latencies, 50)!.toFixed(1),
-    p99Ms: +percentile(latencies, 99)!.toFixed(1),
+    p50Ms: +percentile(latencies, 0.5).toFixed(1),
+    p99Ms: +percentile(latencies, 0.99).toFixed(1),
     budgetP99Ms: 100,
     batches: BATCHES,
     clientProcesses: clients.length,
@@ -133,7 +130,7 @@ console.log(
 );
 budgetLine(
   `main channel update p99 over ${CLIENTS} clients, ${ENGINE} (ms)`,
-  +percentile(latencies, 99)!.toFixed(1),
+  +percentile(latencies, 0.99).toFixed(1),
   '<=',
   100,
 );

@@ -117,32 +117,59 @@ export const typeSet = (types: readonly string[]) =>
 const LEAF_SET = typeSet(LEAF_TYPES);
 
 /**
- * Moves the counts of `deltas` (rows of `user_id`, `id`, `slot`, `ancestors`, `ancestor_slots`, `delta`:
- * a leaf whose count moves by `delta`) and of every node above them, one row per user, and answers each
- * user's moved nodes as `trees`: their ids, parents and deltas, and their counts after the move.
+ * Moves the counts of `moved` (rows of `user_id`, `slot`, `ancestor_slots`, `delta`: a leaf whose count
+ * moves by `delta`) and of every node above them, in one write of each user's row. Answers, as one JSON
+ * value (thousands of rows cost the drivers far more to read one by one), the moved leaves with the ids
+ * and slots above them, and each user's moved slots with their counts after the move. No join of the two:
+ * the planner knows neither's size, and a nested loop over both takes seconds.
  */
-const shiftCounts = (deltas: SQL) => sql`
+const shiftCounts = (moved: string) =>
+  sql.raw(`
   user_shifts AS (
-    SELECT d.user_id, array_agg(p.slot) AS slots, array_agg(p.id) AS ids, array_agg(p.parent_id) AS parents,
-      array_agg(d.delta) AS deltas
-    FROM ${deltas} AS d,
-      unnest(d.ancestor_slots || d.slot, d.ancestors || d.id, array_prepend(NULL::int, d.ancestors)) AS p(slot, id, parent_id)
+    SELECT d.user_id, array_agg(s.slot) AS slots, array_agg(d.delta) AS deltas
+    FROM ${moved} d, unnest(d.ancestor_slots || d.slot) AS s(slot)
     WHERE d.delta <> 0
     GROUP BY d.user_id
   ),
   trees AS (
     UPDATE preference_trees AS t SET version = t.version + 1, counts = shifted_counts(t.counts, u.slots, u.deltas)
     FROM user_shifts u WHERE t.user_id = u.user_id
-    RETURNING t.user_id AS "userId", u.ids, u.parents, u.deltas, ARRAY(SELECT t.counts[s] FROM unnest(u.slots) AS s) AS counts
-  )`;
+    RETURNING t.user_id, u.slots, ARRAY(SELECT t.counts[s] FROM unnest(u.slots) AS s) AS counts
+  )
+  SELECT json_build_array(
+    (SELECT COALESCE(json_agg(json_build_array(d.id, d.key, d.user_id, d.before, d.delta, d.ancestors, d.ancestor_slots)), '[]')
+      FROM ${moved} d WHERE d.delta <> 0),
+    (SELECT COALESCE(json_agg(json_build_array(t.user_id, t.slots, t.counts)), '[]') FROM trees t)
+  )::text AS changes`);
 
-/** A row of `trees`: one user's moved nodes (an id may come more than once), with their counts after the move. */
-interface MovedCounts {
-  userId: number;
-  ids: number[];
-  parents: (number | null)[];
-  deltas: number[];
-  counts: number[];
+/** A leaf of `shiftCounts`: its id, key, user, count before and delta, and the ids and slots of the nodes above it. */
+type MovedLeaf = [number, string, number, number, number, number[], number[]];
+/** A user of `shiftCounts`: the moved slots (a slot may come more than once) and their counts after the move. */
+type MovedSlots = [number, number[], number[]];
+
+/**
+ * The changed nodes of a `shiftCounts` answer: each node above a moved leaf whose count moved, and the
+ * leaves too unless `leaves` is false.
+ */
+async function changesOf(db: Db, statement: SQL, leaves = true): Promise<CountChange[]> {
+  const [row] = await rowsOf<{ changes: string }>(db, statement);
+  const [moved, users] = JSON.parse(row!.changes) as [MovedLeaf[], MovedSlots[]];
+  const countAt = new Map<number, Map<number, number>>();
+  for (const [userId, slots, counts] of users) countAt.set(userId, new Map(slots.map((slot, n) => [slot, counts[n]!])));
+  const changes = new Map<number, CountChange>();
+  for (const [id, key, userId, before, delta, ancestors, slots] of moved) {
+    if (leaves) changes.set(id, { id, userId, parentId: ancestors.at(-1) ?? null, key, before, count: before + delta });
+    ancestors.forEach((above, depth) => {
+      const change = changes.get(above);
+      if (change) change.before -= delta;
+      else {
+        const count = countAt.get(userId)!.get(slots[depth]!)!;
+        const parentId = ancestors[depth - 1] ?? null;
+        changes.set(above, { id: above, userId, parentId, key: null, before: count - delta, count });
+      }
+    });
+  }
+  return [...changes.values()].filter((change) => change.before !== change.count);
 }
 
 /** A node's count as stored, `n` over `preference_nodes` and `t` its user's `preference_trees`. */
@@ -170,55 +197,24 @@ export function recount(db: Db, where: SQL, today: string): Promise<CountChange[
           COALESCE(${leafCount(today)}, 0) - n.before AS delta
         FROM picked n
       ),
-      ${shiftCounts(sql`counted`)}`,
-    sql`(SELECT COALESCE(json_agg(json_build_array(id, key)), '[]') FROM counted WHERE delta <> 0)`,
+      ${shiftCounts('counted')}`,
   );
-}
-
-/**
- * The changed nodes a count statement answers, as one JSON value (thousands of rows cost the drivers far
- * more to read one by one): `leaves`, the changed leaves as `[id, key]` pairs, and the moved
- * counts of `trees`, one row per user.
- */
-async function changesOf(db: Db, writes: SQL, leaves?: SQL): Promise<CountChange[]> {
-  const [row] = await rowsOf<{ changes: string }>(
-    db,
-    sql`${writes} SELECT json_build_object(
-        'leaves', ${leaves ?? sql`'[]'::json`},
-        'trees', (SELECT COALESCE(json_agg(t), '[]') FROM trees t))::text AS changes`,
-  );
-  const changes = JSON.parse(row!.changes) as { leaves: [number, string][]; trees: MovedCounts[] };
-  const keys = new Map(changes.leaves);
-  return changes.trees.flatMap(({ userId, ids, parents, deltas, counts }) => {
-    const moved = new Map<number, CountChange>();
-    ids.forEach((id, index) => {
-      const change = moved.get(id);
-      if (change) change.before -= deltas[index]!;
-      else {
-        const count = counts[index]!;
-        const key = keys.get(id) ?? null;
-        moved.set(id, { id, userId, parentId: parents[index]!, key, before: count - deltas[index]!, count });
-      }
-    });
-    return [...moved.values()].filter((change) => change.before !== change.count);
-  });
 }
 
 /**
  * Takes the counts of the leaves that `where` selects (over `n`) off every count on their way to the root,
- * their own included: to be called before they leave their trees.
+ * their own included: to be called before they leave their trees. Answers the nodes above them.
  */
-export async function shiftRemoved(db: Db, where: SQL): Promise<CountChange[]> {
-  const changes = await changesOf(
+export function shiftRemoved(db: Db, where: SQL): Promise<CountChange[]> {
+  return changesOf(
     db,
     sql`WITH removed AS (
-        SELECT n.id, n.user_id, n.key, n.slot, n.ancestors, n.ancestor_slots, -${storedCount} AS delta
+        SELECT n.id, n.user_id, n.key, n.slot, n.ancestors, n.ancestor_slots, ${storedCount} AS before,
+          -${storedCount} AS delta
         FROM preference_nodes n JOIN preference_trees t ON t.user_id = n.user_id
-        WHERE n.type IN ${LEAF_SET} AND NOT n.removed AND ${where} AND ${storedCount} <> 0
+        WHERE n.type IN ${LEAF_SET} AND NOT n.removed AND ${where}
       ),
-      ${shiftCounts(sql`removed`)}`,
-    sql`(SELECT COALESCE(json_agg(json_build_array(id, key)), '[]') FROM removed)`,
+      ${shiftCounts('removed')}`,
+    false,
   );
-  // The leaves themselves leave the tree: only the counts above them are news.
-  return changes.filter((change) => change.key === null);
 }

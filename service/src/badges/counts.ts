@@ -118,10 +118,11 @@ const LEAF_SET = typeSet(LEAF_TYPES);
 
 /**
  * Moves the counts of `moved` (rows of `user_id`, `slot`, `ancestor_slots`, `delta`: a leaf whose count
- * moves by `delta`) and of every node above them, in one write of each user's row. Answers, as one JSON
- * value (thousands of rows cost the drivers far more to read one by one), the moved leaves with the ids
- * and slots above them, and each user's moved slots with their counts after the move. The two are not
- * joined: the planner knows neither's size, and its nested loop over both took hundreds of milliseconds.
+ * moves by `delta`) and of every node above them, in one write of each user's row. Answers the moved
+ * leaves with the ids and slots above them, and each user's moved slots with their counts after the move.
+ * The two are not joined: the planner knows neither's size, and its nested loop over both took hundreds of
+ * milliseconds. Both come as integer arrays written one after another, which the database writes and the
+ * service reads faster than JSON of the same (thousands of rows cost the drivers more still).
  */
 const shiftCounts = (moved: string) =>
   sql.raw(`
@@ -136,38 +137,57 @@ const shiftCounts = (moved: string) =>
     FROM user_shifts u WHERE t.user_id = u.user_id
     RETURNING t.user_id, u.slots, ARRAY(SELECT t.counts[s] FROM unnest(u.slots) AS s) AS counts
   )
-  SELECT json_build_array(
-    (SELECT COALESCE(json_agg(json_build_array(d.id, d.key, d.user_id, d.before, d.delta, d.ancestors, d.ancestor_slots)), '[]')
-      FROM ${moved} d WHERE d.delta <> 0),
-    (SELECT COALESCE(json_agg(json_build_array(t.user_id, t.slots, t.counts)), '[]') FROM trees t)
-  )::text AS changes`);
+  SELECT l.leaves, l.keys,
+    (SELECT string_agg((ARRAY[t.user_id, cardinality(t.slots)] || t.slots || t.counts)::text, '') FROM trees t) AS users
+  FROM (
+    SELECT string_agg((ARRAY[d.id, d.user_id, d.before, d.delta, cardinality(d.ancestors)] || d.ancestors
+        || d.ancestor_slots)::text, '') AS leaves,
+      json_agg(d.key) AS keys
+    FROM ${moved} d WHERE d.delta <> 0
+  ) l`);
 
-/** A leaf of `shiftCounts`: its id, key, user, count before and delta, and the ids and slots of the nodes above it. */
-type MovedLeaf = [number, string, number, number, number, number[], number[]];
-/** A user of `shiftCounts`: the moved slots (a slot may come more than once) and their counts after the move. */
-type MovedSlots = [number, number[], number[]];
+/** The integers of arrays written one after another as text ("{1,2}{3}"), in one list. */
+const integers = (text: string | null): number[] =>
+  text ? (JSON.parse(`[${text.slice(1, -1).replaceAll('}{', ',')}]`) as number[]) : [];
 
 /**
  * The changed nodes of a `shiftCounts` answer: each node above a moved leaf whose count moved, and the
  * leaves too unless `leaves` is false.
  */
 async function changesOf(db: Db, statement: SQL, leaves = true): Promise<CountChange[]> {
-  const [row] = await rowsOf<{ changes: string }>(db, statement);
-  const [moved, users] = JSON.parse(row!.changes) as [MovedLeaf[], MovedSlots[]];
+  const [row] = await rowsOf<{ leaves: string | null; keys: string[] | null; users: string | null }>(db, statement);
+  // Each user: id, the number of moved slots, the slots, their counts.
   const countAt = new Map<number, Map<number, number>>();
-  for (const [userId, slots, counts] of users) countAt.set(userId, new Map(slots.map((slot, n) => [slot, counts[n]!])));
+  const users = integers(row!.users);
+  for (let at = 0; at < users.length;) {
+    const [userId, length] = [users[at]!, users[at + 1]!];
+    const counts = new Map<number, number>();
+    for (let n = 0; n < length; n++) counts.set(users[at + 2 + n]!, users[at + 2 + length + n]!);
+    countAt.set(userId, counts);
+    at += 2 + 2 * length;
+  }
+  // Each leaf: id, user, count before, delta, the number of nodes above, their ids, their slots.
+  const moved = integers(row!.leaves);
   const changes = new Map<number, CountChange>();
-  for (const [id, key, userId, before, delta, ancestors, slots] of moved) {
-    if (leaves) changes.set(id, { id, userId, parentId: ancestors.at(-1) ?? null, key, before, count: before + delta });
-    ancestors.forEach((above, depth) => {
-      const change = changes.get(above);
+  for (let at = 0, leaf = 0; at < moved.length; leaf++) {
+    const [id, userId, before, delta, depth] = moved.slice(at, at + 5) as [number, number, number, number, number];
+    const above = at + 5;
+    const counts = countAt.get(userId)!;
+    if (leaves) {
+      const parentId = depth ? moved[above + depth - 1]! : null;
+      changes.set(id, { id, userId, parentId, key: row!.keys![leaf]!, before, count: before + delta });
+    }
+    for (let level = 0; level < depth; level++) {
+      const nodeId = moved[above + level]!;
+      const change = changes.get(nodeId);
       if (change) change.before -= delta;
       else {
-        const count = countAt.get(userId)!.get(slots[depth]!)!;
-        const parentId = ancestors[depth - 1] ?? null;
-        changes.set(above, { id: above, userId, parentId, key: null, before: count - delta, count });
+        const count = counts.get(moved[above + depth + level]!)!;
+        const parentId = level ? moved[above + level - 1]! : null;
+        changes.set(nodeId, { id: nodeId, userId, parentId, key: null, before: count - delta, count });
       }
-    });
+    }
+    at = above + 2 * depth;
   }
   return [...changes.values()].filter((change) => change.before !== change.count);
 }

@@ -1,4 +1,5 @@
 import type { Socket } from 'socket.io';
+import { PacketType } from 'socket.io-parser';
 import type { MainHandshake, PreferenceUpdate } from '../../../contract/events.ts';
 import { batchRoom, userRoom, type MainNamespace, type NodeUpdate } from './namespaces.ts';
 
@@ -10,6 +11,10 @@ export const takesBatches = (handshake: Socket['handshake']) =>
  * Sends the nodes of one pass to this process's sockets of their users: one "updatePreferences" frame per
  * user to the sockets that take batches, one "updatePreference" per node to the others. Users with no
  * socket here cost nothing: most passes reach far more users than one process holds.
+ *
+ * A pass reaches thousands of users, each with frames of their own: each user's frames are encoded once
+ * with the server's own encoder and written to each of the user's connections, which is what an emit
+ * does, without building a broadcast and its room sets for every user.
  */
 export function sendNodes(main: MainNamespace, updates: NodeUpdate[]): void {
   const byUser = new Map<number, PreferenceUpdate[]>();
@@ -19,13 +24,21 @@ export function sendNodes(main: MainNamespace, updates: NodeUpdate[]): void {
     else byUser.set(userId, [node]);
   }
   const rooms = main.adapter.rooms;
+  const encode = (data: unknown[]): unknown[] =>
+    main.server.encoder.encode({ type: PacketType.EVENT, nsp: main.name, data });
   for (const [userId, nodes] of byUser) {
-    const all = rooms.get(userRoom(userId))?.size ?? 0;
-    if (!all) continue;
-    const batching = rooms.get(batchRoom(userId))?.size ?? 0;
-    if (batching) main.local.to(batchRoom(userId)).emit('updatePreferences', nodes);
-    if (all === batching) continue;
-    const plain = main.local.to(userRoom(userId)).except(batchRoom(userId));
-    for (const node of nodes) plain.emit('updatePreference', node);
+    const sockets = rooms.get(userRoom(userId));
+    if (!sockets) continue;
+    const batching = rooms.get(batchRoom(userId));
+    let batch: unknown[] | undefined;
+    let single: unknown[] | undefined;
+    for (const id of sockets) {
+      const connection = main.sockets.get(id)?.conn;
+      if (!connection) continue;
+      const frames = batching?.has(id)
+        ? (batch ??= encode(['updatePreferences', nodes]))
+        : (single ??= nodes.flatMap((node) => encode(['updatePreference', node])));
+      for (const frame of frames) connection.write(frame);
+    }
   }
 }

@@ -7,6 +7,20 @@ import { batchRoom, userRoom, type MainNamespace, type NodeUpdate } from './name
 export const takesBatches = (handshake: Socket['handshake']) =>
   (handshake.auth as MainHandshake | undefined)?.preferenceBatches === true;
 
+/** The nodes of one pass by user: `[userId, nodes]`, each user's nodes in the pass's order. */
+export type UserNodes = [userId: number, nodes: PreferenceUpdate[]][];
+
+/** Groups a pass's nodes by user: each user's go out together. */
+export function nodesByUser(updates: NodeUpdate[]): UserNodes {
+  const byUser = new Map<number, PreferenceUpdate[]>();
+  for (const { userId, node } of updates) {
+    const nodes = byUser.get(userId);
+    if (nodes) nodes.push(node);
+    else byUser.set(userId, [node]);
+  }
+  return [...byUser];
+}
+
 /**
  * Sends the nodes of one pass to this process's sockets of their users: one "updatePreferences" frame per
  * user to the sockets that take batches, one "updatePreference" per node to the others. Users with no
@@ -16,17 +30,11 @@ export const takesBatches = (handshake: Socket['handshake']) =>
  * with the server's own encoder and written to each of the user's connections, which is what an emit
  * does, without building a broadcast and its room sets for every user.
  */
-export function sendNodes(main: MainNamespace, updates: NodeUpdate[]): void {
-  const byUser = new Map<number, PreferenceUpdate[]>();
-  for (const { userId, node } of updates) {
-    const nodes = byUser.get(userId);
-    if (nodes) nodes.push(node);
-    else byUser.set(userId, [node]);
-  }
+export function sendNodes(main: MainNamespace, users: UserNodes): void {
   const rooms = main.adapter.rooms;
   const encode = (data: unknown[]): unknown[] =>
     main.server.encoder.encode({ type: PacketType.EVENT, nsp: main.name, data });
-  for (const [userId, nodes] of byUser) {
+  for (const [userId, nodes] of users) {
     const sockets = rooms.get(userRoom(userId));
     if (!sockets) continue;
     const batching = rooms.get(batchRoom(userId));

@@ -7,10 +7,13 @@ import { budgetLine } from './budget.ts';
 
 /** The esbuild metafile that `--stats-json` writes beside the bundle. */
 interface BuildStats {
-  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
+  outputs: Record<
+    string,
+    { entryPoint?: string; inputs: Record<string, unknown>; imports: { path: string; kind: string }[] }
+  >;
 }
 
-/** Lazy entry points the router loads for /auth/login, outermost first. */
+/** Route modules /auth/login needs, outermost first: lazy chunks of their own, or built into the start-up files. */
 const LOGIN_ROUTE_ENTRIES = ['src/app/auth/login/login.module.ts'];
 
 function build(cwd: string): void {
@@ -20,7 +23,10 @@ function build(cwd: string): void {
   });
 }
 
-/** The files of index.html (scripts, module preloads, stylesheets), the entry files of the lazy chunks and every file they import statically. */
+/**
+ * The files of index.html (scripts, module preloads, stylesheets), the files holding the route modules (a lazy
+ * chunk's entry, or a start-up file the module was built into) and every file they import statically.
+ */
 export function routeFiles(distDir: string, lazyEntries: string[] = []): string[] {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const stats = JSON.parse(readFileSync(path.join(distDir, 'browser-stats.json'), 'utf8')) as BuildStats;
@@ -28,7 +34,10 @@ export function routeFiles(distDir: string, lazyEntries: string[] = []): string[
     .map((match) => match[1]!)
     .filter((file) => !/^https?:/.test(file));
   for (const entry of lazyEntries) {
-    const output = Object.keys(stats.outputs).find((file) => stats.outputs[file]!.entryPoint === entry);
+    const files = Object.keys(stats.outputs);
+    const output =
+      files.find((file) => stats.outputs[file]!.entryPoint === entry) ??
+      files.find((file) => entry in stats.outputs[file]!.inputs);
     if (!output) throw new Error(`No chunk built for ${entry}`);
     roots.push(output);
   }

@@ -1,5 +1,3 @@
-import { registerLocaleData } from '@angular/common';
-import localeFr from '@angular/common/locales/fr';
 import { enableProdMode } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
@@ -7,7 +5,6 @@ import { AppRoot } from './app/core/app-root/app-root';
 import { Sounds, preloadedSounds } from './app/core/platform/sounds';
 import { environment } from './environments/environment';
 
-registerLocaleData(localeFr, 'fr');
 const sounds = preloadedSounds();
 if (environment.production) enableProdMode();
 

@@ -7,6 +7,7 @@ import { checkPatch } from '../src/badges/patch.ts';
 import { currentMonthOf } from '../src/badges/school-months.ts';
 import { emptyChanges } from '../src/badges/sync.ts';
 import * as t from '../src/db/schema.ts';
+import { storedNodes } from './stored-nodes.ts';
 import { notificationsOf } from '../src/badges/notifications-of-changes.ts';
 import { notices } from '../src/notifications/notices.ts';
 import { writeFixture, type Fixture } from './badges-fixture.ts';
@@ -41,27 +42,11 @@ describe('count rules', () => {
   /** The user's node at that key, as long as it is in the tree. */
   const stored = async (userId: number, key: string) =>
     (
-      await service.app.db
-        .select()
-        .from(t.preferenceNodes)
-        .where(
-          and(
-            eq(t.preferenceNodes.userId, userId),
-            eq(t.preferenceNodes.key, key),
-            eq(t.preferenceNodes.removed, false),
-          ),
-        )
+      await storedNodes(service.app.db).where(
+        and(eq(t.preferenceNodes.userId, userId), eq(t.preferenceNodes.key, key), eq(t.preferenceNodes.removed, false)),
+      )
     )[0];
-  /** The node's count: a leaf's own, a sum from the user's tree row. */
-  const count = async (userId: number, key: string) => {
-    const node = await stored(userId, key);
-    if (!node) return undefined;
-    const [tree] = await service.app.db
-      .select({ sums: t.preferenceTrees.sums })
-      .from(t.preferenceTrees)
-      .where(eq(t.preferenceTrees.userId, userId));
-    return node.badgeCount + (tree?.sums[node.id] ?? 0);
-  };
+  const count = async (userId: number, key: string) => (await stored(userId, key))?.badgeCount;
   const patch = async (userId: number, key: string, meta: Record<string, unknown>) => {
     const node = (await stored(userId, key))!;
     expect(await badges.applyPatch(userId, { id: node.id, type: node.type, meta })).toBe(true);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Preference } from '../../contract/records.ts';
 import { firstRow } from '../src/db/rows.ts';
 import * as t from '../src/db/schema.ts';
+import { storedNodes } from './stored-nodes.ts';
 import { DEFAULT_NOTIFICATION_SETTINGS } from '../src/notifications/settings.ts';
 import { connectMain, nodeAt, treeOf, writeFixture, type Fixture } from './badges-fixture.ts';
 import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
@@ -239,7 +240,7 @@ describe('preference trees over the main channel', () => {
       awa.socket.emit('patchMetaPreference', patchOf(target) as never);
       await sentinel(awa, f.users.awa!);
       expect(awa.received.some((node) => node.id === target.id)).toBe(false);
-      const [stored] = await service.app.db.select().from(t.preferenceNodes).where(eq(t.preferenceNodes.id, target.id));
+      const [stored] = await storedNodes(service.app.db).where(eq(t.preferenceNodes.id, target.id));
       expect({ meta: stored!.meta, badge_count: stored!.badgeCount }).toEqual({
         meta: target.meta,
         badge_count: target.badge_count,

@@ -4,6 +4,7 @@ import type { NotificationChoice } from '../../contract/notification-settings.ts
 import type { Message, Page } from '../../contract/records.ts';
 import { and, eq } from 'drizzle-orm';
 import { pendingPushes, preferenceNodes, refreshTokenFamilies, users } from '../src/db/schema.ts';
+import { storedNodes } from './stored-nodes.ts';
 import { DEFAULT_NOTIFICATION_SETTINGS } from '../src/notifications/settings.ts';
 import {
   closeSockets,
@@ -124,16 +125,13 @@ describe('course forum', () => {
 
     /** The user's "message_view" node of the Mathématiques forum. */
     const messageView = async (who: Member) => {
-      const [node] = await service.app.db
-        .select()
-        .from(preferenceNodes)
-        .where(
-          and(
-            eq(preferenceNodes.userId, who.userId),
-            eq(preferenceNodes.type, 'message_view'),
-            eq(preferenceNodes.refId, maths),
-          ),
-        );
+      const [node] = await storedNodes(service.app.db).where(
+        and(
+          eq(preferenceNodes.userId, who.userId),
+          eq(preferenceNodes.type, 'message_view'),
+          eq(preferenceNodes.refId, maths),
+        ),
+      );
       return { lastSeenId: node!.meta.lastSeenId, count: node!.badgeCount };
     };
 

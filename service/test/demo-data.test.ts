@@ -4,6 +4,7 @@ import type { Announcement, Course, Notification, Page, Preference, SessionGrade
 import { currentMonthOf } from '../src/badges/school-months.ts';
 import { NODE } from '../src/badges/node-types.ts';
 import { preferenceNodes, schoolSessions, timetableSlots } from '../src/db/schema.ts';
+import { storedCount, storedNodes } from './stored-nodes.ts';
 import { demoCalendar } from '../src/demo/seed-calendar.ts';
 import { nodesOf } from '../src/demo/seed-seen.ts';
 import { isoDate, weekdayOf } from '../src/workspace/calendar.ts';
@@ -39,16 +40,9 @@ describe.each(DAYS)('demo data seeded on %s', (_, today) => {
   it('offers the demo professor a Mathématiques lesson to start today', async () => {
     const prof = demo.ids.users.prof;
     await service.app.badges.treeOf(prof);
-    const offers = await service.app.db
-      .select({ meta: preferenceNodes.meta })
-      .from(preferenceNodes)
-      .where(
-        and(
-          eq(preferenceNodes.userId, prof),
-          eq(preferenceNodes.type, 'course_session_new'),
-          gt(preferenceNodes.badgeCount, 0),
-        ),
-      );
+    const offers = await storedNodes(service.app.db).where(
+      and(eq(preferenceNodes.userId, prof), eq(preferenceNodes.type, 'course_session_new'), gt(storedCount, 0)),
+    );
     const dates = offers.map((offer) => (offer.meta as { date?: string }).date);
     expect(dates).toContain(day);
     // Started on its slot, it is accepted.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { migrationPlace, migrations, migrationsBefore } from './migrations.ts';
+import path from 'node:path';
+import { migrationPlace, migrationsBefore } from './migrations.ts';
 
 describe('counts kept on leaves, sums one row per user', () => {
   const place = migrationPlace();
@@ -28,7 +29,7 @@ describe('counts kept on leaves, sums one row per user', () => {
     const seen = await node(subjects, 'message_view', 0);
     const gone = await node(null, 'bulletin', 0, true);
 
-    await place.database.migrate(migrations);
+    await place.database.migrate(migrationsBefore(path.join(place.dir, 'next'), '_count_slots'));
     const nodes = await place.database.query<{ id: number; badge_count: number; ancestors: number[] }>(
       `SELECT id, badge_count, ancestors FROM preference_nodes ORDER BY id`,
     );

@@ -58,6 +58,30 @@ describe('the tree of "me"', () => {
     expect((repeated as unknown as { rows: unknown[] }).rows).toEqual([]);
   });
 
+  it('builds whole, once, a tree kept from before trees were built whole, with the counts it holds', async () => {
+    const before = await me(f.users.awa);
+    expect(before.badge_count).toBeGreaterThan(0);
+    const news = async () =>
+      (
+        (await service.app.db.execute(
+          sql`SELECT count(*)::int AS n FROM notifications WHERE user_id = ${f.users.awa}`,
+        )) as unknown as { rows: { n: number }[] }
+      ).rows[0]!.n;
+    const noticed = await news();
+    await service.app.db
+      .update(t.preferenceTrees)
+      .set({ built: false })
+      .where(eq(t.preferenceTrees.userId, f.users.awa));
+    // A count the tree holds is no news when the tree is built: nothing is announced again.
+    expect(await service.app.badges.treeOf(f.users.awa)).toEqual(before);
+    expect(await news()).toBe(noticed);
+    const [row] = await service.app.db
+      .select({ built: t.preferenceTrees.built })
+      .from(t.preferenceTrees)
+      .where(eq(t.preferenceTrees.userId, f.users.awa));
+    expect(row!.built).toBe(true);
+  });
+
   it('answers the stored tree without writing anything', async () => {
     await me(f.users.awa);
     const versions = async () =>

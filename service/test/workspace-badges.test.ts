@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CourseSession } from '../../contract/records.ts';
 import { todayOf } from '../src/workspace/calendar.ts';
 import { announcements, preferenceNodes, timetableSlots } from '../src/db/schema.ts';
+import { storedNodes } from './stored-nodes.ts';
 import { connectMain } from './badges-fixture.ts';
 import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
 import { demoWorkspace, type DemoWorkspace } from './workspace-client.ts';
@@ -30,10 +31,9 @@ describe('workspace writes and reads move the badges', () => {
 
   /** The user's node of that type standing for that id, read without a sync. */
   async function nodeOf(userId: number, type: string, id: number) {
-    const [row] = await service.app.db
-      .select()
-      .from(preferenceNodes)
-      .where(and(eq(preferenceNodes.userId, userId), eq(preferenceNodes.type, type), eq(preferenceNodes.refId, id)));
+    const [row] = await storedNodes(service.app.db).where(
+      and(eq(preferenceNodes.userId, userId), eq(preferenceNodes.type, type), eq(preferenceNodes.refId, id)),
+    );
     return row;
   }
 

@@ -1,7 +1,15 @@
 import { and, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CourseSession, LessonNote, Page, SessionAbsence } from '../../contract/records.ts';
-import { absences, courseSessions, lessonNotes, preferenceNodes, timetableSlots } from '../src/db/schema.ts';
+import {
+  absences,
+  courseSessions,
+  lessonNotes,
+  preferenceNodes,
+  preferenceTrees,
+  timetableSlots,
+} from '../src/db/schema.ts';
+import { storedCount } from './stored-nodes.ts';
 import { todayOf } from '../src/workspace/calendar.ts';
 import { TEST_MORNING, startTestService, type TestService } from './helpers.ts';
 import { demoWorkspace, expectRefusal, shaped, type DemoWorkspace } from './workspace-client.ts';
@@ -129,8 +137,9 @@ describe('workspace: held lessons, lesson notes and absences', () => {
           .values({ courseId: later, classRoomId: room, day: weekday, startTime: '06:00', endTime: '07:00' });
         await service.app.badges.refreshClass(terminale);
         const [offer] = await service.app.db
-          .select({ meta: preferenceNodes.meta, count: preferenceNodes.badgeCount })
+          .select({ meta: preferenceNodes.meta, count: storedCount })
           .from(preferenceNodes)
+          .leftJoin(preferenceTrees, eq(preferenceTrees.userId, preferenceNodes.userId))
           .where(
             and(
               eq(preferenceNodes.userId, demo.ids.users.prof),

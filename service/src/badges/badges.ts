@@ -186,9 +186,10 @@ export function createBadges({ db, log, pushes, deliver, treesChanged, now }: Ba
         : sql`meta -> 'seen' IS DISTINCT FROM 'true'::jsonb`;
     return rowsOf<StoredNode>(
       tx,
-      sql`UPDATE preference_nodes SET meta = ${set}
-        WHERE type = ${seen.type} AND ref_id = ${seen.id} AND user_id IN ${idSet(users)} AND NOT removed AND ${unseen}
-        RETURNING ${storedColumns('preference_nodes')}`,
+      sql`UPDATE preference_nodes AS n SET meta = ${set} FROM preference_trees t
+        WHERE t.user_id = n.user_id AND n.type = ${seen.type} AND n.ref_id = ${seen.id} AND n.user_id IN ${idSet(users)}
+          AND NOT n.removed AND ${unseen}
+        RETURNING ${storedColumns('n', nodeCount('n', 't'))}`,
     );
   }
 
@@ -212,7 +213,7 @@ export function createBadges({ db, log, pushes, deliver, treesChanged, now }: Ba
   }
 
   const isBuilt = async (tx: Db, userId: number) =>
-    (await rowsOf(tx, sql`SELECT 1 FROM preference_trees WHERE user_id = ${userId}`)).length > 0;
+    (await rowsOf(tx, sql`SELECT 1 FROM preference_trees WHERE user_id = ${userId} AND built`)).length > 0;
 
   async function loadTree(tx: Db, userId: number): Promise<Preference | undefined> {
     const rows = await rowsOf<NodeRow>(
@@ -302,8 +303,9 @@ export function createBadges({ db, log, pushes, deliver, treesChanged, now }: Ba
       return pass('patch', async (tx, changes) => {
         const [node] = await rowsOf<StoredNode>(
           tx,
-          sql`SELECT ${storedColumns('preference_nodes')} FROM preference_nodes
-            WHERE id = ${patch.id} AND user_id = ${userId} AND NOT removed`,
+          sql`SELECT ${storedColumns('n', nodeCount('n', 't'))} FROM preference_nodes n
+            JOIN preference_trees t ON t.user_id = n.user_id
+            WHERE n.id = ${patch.id} AND n.user_id = ${userId} AND NOT n.removed`,
         );
         if (!node || node.type !== patch.type) return;
         const taken = Object.fromEntries(

@@ -117,117 +117,104 @@ export const typeSet = (types: readonly string[]) =>
 const LEAF_SET = typeSet(LEAF_TYPES);
 
 /**
- * Moves the sums of every node above the leaves of `deltas` (rows of `user_id`, `ancestors`, `delta`) by
- * their deltas, one row per user, and answers each user's moved sums as `trees`. The parent of an
- * ancestor is the one before it in the list.
+ * Moves the counts of `moved` (rows of `user_id`, `slot`, `ancestor_slots`, `delta`: a leaf whose count
+ * moves by `delta`) and of every node above them, in one write of each user's row. Answers, as one JSON
+ * value (thousands of rows cost the drivers far more to read one by one), the moved leaves with the ids
+ * and slots above them, and each user's moved slots with their counts after the move. No join of the two:
+ * the planner knows neither's size, and a nested loop over both takes seconds.
  */
-const shiftSums = (deltas: SQL) => sql`
-  shifts AS (
-    SELECT d.user_id, a.id, d.ancestors[a.depth - 1] AS parent_id, sum(d.delta)::int AS delta
-    FROM ${deltas} AS d, unnest(d.ancestors) WITH ORDINALITY AS a(id, depth)
-    WHERE d.delta <> 0
-    GROUP BY d.user_id, a.id, d.ancestors[a.depth - 1]
-    HAVING sum(d.delta) <> 0
-  ),
+const shiftCounts = (moved: string) =>
+  sql.raw(`
   user_shifts AS (
-    SELECT user_id, array_agg(id) AS ids, array_agg(parent_id) AS parents, array_agg(delta) AS deltas
-    FROM shifts GROUP BY user_id
+    SELECT d.user_id, array_agg(s.slot) AS slots, array_agg(d.delta) AS deltas
+    FROM ${moved} d, unnest(d.ancestor_slots || d.slot) AS s(slot)
+    WHERE d.delta <> 0
+    GROUP BY d.user_id
   ),
   trees AS (
-    UPDATE preference_trees AS t SET version = t.version + 1, sums = jsonb_strip_nulls(t.sums || (
-      SELECT jsonb_object_agg(x.id::text, NULLIF(COALESCE((t.sums ->> x.id::text)::int, 0) + x.delta, 0))
-      FROM unnest(u.ids, u.deltas) AS x(id, delta)))
+    UPDATE preference_trees AS t SET version = t.version + 1, counts = shifted_counts(t.counts, u.slots, u.deltas)
     FROM user_shifts u WHERE t.user_id = u.user_id
-    RETURNING t.user_id AS "userId", t.sums, u.ids, u.parents, u.deltas
-  )`;
+    RETURNING t.user_id, u.slots, ARRAY(SELECT t.counts[s] FROM unnest(u.slots) AS s) AS counts
+  )
+  SELECT json_build_array(
+    (SELECT COALESCE(json_agg(json_build_array(d.id, d.key, d.user_id, d.before, d.delta, d.ancestors, d.ancestor_slots)), '[]')
+      FROM ${moved} d WHERE d.delta <> 0),
+    (SELECT COALESCE(json_agg(json_build_array(t.user_id, t.slots, t.counts)), '[]') FROM trees t)
+  )::text AS changes`);
 
-/** A row of `trees`: one user's moved sums, as stored after the move. */
-interface MovedSums {
-  userId: number;
-  sums: Record<string, number>;
-  ids: number[];
-  parents: (number | null)[];
-  deltas: number[];
-}
+/** A leaf of `shiftCounts`: its id, key, user, count before and delta, and the ids and slots of the nodes above it. */
+type MovedLeaf = [number, string, number, number, number, number[], number[]];
+/** A user of `shiftCounts`: the moved slots (a slot may come more than once) and their counts after the move. */
+type MovedSlots = [number, number[], number[]];
 
 /**
- * Recounts the leaves that `where` selects (over `n`) and moves every sum above them by the difference,
- * in one statement; answers every node whose count changed. The sums stay those of the leaves because
- * every write of a leaf's count goes through here or `shiftRemoved`; a user's sums move with their tree's
- * version.
+ * The changed nodes of a `shiftCounts` answer: each node above a moved leaf whose count moved, and the
+ * leaves too unless `leaves` is false.
+ */
+async function changesOf(db: Db, statement: SQL, leaves = true): Promise<CountChange[]> {
+  const [row] = await rowsOf<{ changes: string }>(db, statement);
+  const [moved, users] = JSON.parse(row!.changes) as [MovedLeaf[], MovedSlots[]];
+  const countAt = new Map<number, Map<number, number>>();
+  for (const [userId, slots, counts] of users) countAt.set(userId, new Map(slots.map((slot, n) => [slot, counts[n]!])));
+  const changes = new Map<number, CountChange>();
+  for (const [id, key, userId, before, delta, ancestors, slots] of moved) {
+    if (leaves) changes.set(id, { id, userId, parentId: ancestors.at(-1) ?? null, key, before, count: before + delta });
+    ancestors.forEach((above, depth) => {
+      const change = changes.get(above);
+      if (change) change.before -= delta;
+      else {
+        const count = countAt.get(userId)!.get(slots[depth]!)!;
+        const parentId = ancestors[depth - 1] ?? null;
+        changes.set(above, { id: above, userId, parentId, key: null, before: count - delta, count });
+      }
+    });
+  }
+  return [...changes.values()].filter((change) => change.before !== change.count);
+}
+
+/** A node's count as stored, `n` over `preference_nodes` and `t` its user's `preference_trees`. */
+export const nodeCount = (node: string, tree: string) => `COALESCE(${tree}.counts[${node}.slot], 0)`;
+
+const storedCount = sql.raw(nodeCount('n', 't'));
+
+/**
+ * Recounts the leaves that `where` selects (over `n`) and moves every count above them by the difference,
+ * in one statement; answers every node whose count changed. The counts above stay the sums of the leaves
+ * because every change of a leaf's count goes through here or `shiftRemoved`; a user's counts move with
+ * their tree's version.
  */
 export function recount(db: Db, where: SQL, today: string): Promise<CountChange[]> {
   // Counted once into a materialized list: inlined, each count would be computed for the filter and again for the write.
   return changesOf(
     db,
-    sql`WITH RECURSIVE picked AS MATERIALIZED (
-        SELECT n.* FROM preference_nodes n WHERE n.type IN ${LEAF_SET} AND NOT n.removed AND ${where}
+    sql`WITH picked AS MATERIALIZED (
+        SELECT n.*, ${storedCount} AS before FROM preference_nodes n JOIN preference_trees t ON t.user_id = n.user_id
+        WHERE n.type IN ${LEAF_SET} AND NOT n.removed AND ${where}
       ),
       ${forumTotals},
       counted AS MATERIALIZED (
-        SELECT n.id, n.badge_count AS before, COALESCE(${leafCount(today)}, 0) AS count FROM picked n
+        SELECT n.id, n.user_id, n.key, n.slot, n.ancestors, n.ancestor_slots, n.before,
+          COALESCE(${leafCount(today)}, 0) - n.before AS delta
+        FROM picked n
       ),
-      leaves AS (
-        UPDATE preference_nodes AS t SET badge_count = c.count
-        FROM counted c WHERE t.id = c.id AND c.count <> c.before
-        RETURNING t.id, t.user_id AS "userId", t.parent_id AS "parentId", t.key, c.before, t.badge_count AS count,
-          t.ancestors
-      ),
-      ${shiftSums(sql`(SELECT "userId" AS user_id, ancestors, count - before AS delta FROM leaves)`)}`,
-    sql`SELECT id, "userId", "parentId", key, before, count FROM leaves`,
+      ${shiftCounts('counted')}`,
   );
 }
 
 /**
- * The changed nodes a count statement answers, as one JSON value (thousands of rows cost the drivers far
- * more to read one by one): the changed leaves that `leaves` selects, and the moved sums of `trees`, one
- * row per user.
+ * Takes the counts of the leaves that `where` selects (over `n`) off every count on their way to the root,
+ * their own included: to be called before they leave their trees. Answers the nodes above them.
  */
-async function changesOf(db: Db, writes: SQL, leaves?: SQL): Promise<CountChange[]> {
-  const [row] = await rowsOf<{ changes: string }>(
-    db,
-    sql`${writes} SELECT json_build_object(
-        'leaves', ${leaves ? sql`(SELECT COALESCE(json_agg(l), '[]') FROM (${leaves}) l)` : sql`'[]'::json`},
-        'trees', (SELECT COALESCE(json_agg(t), '[]') FROM trees t))::text AS changes`,
-  );
-  const changes = JSON.parse(row!.changes) as { leaves: CountChange[]; trees: MovedSums[] };
-  const sums = changes.trees.flatMap(({ userId, sums, ids, parents, deltas }) =>
-    ids.map((id, index) => {
-      const count = sums[id] ?? 0;
-      return { id, userId, parentId: parents[index]!, key: null, before: count - deltas[index]!, count };
-    }),
-  );
-  return [...changes.leaves, ...sums];
-}
-
-/** A leaf taken out of its tree, as it was: its count leaves every sum above it. */
-export interface RemovedLeaf {
-  userId: number;
-  ancestors: number[];
-  badgeCount: number;
-}
-
-/** Takes the counts of removed leaves off every sum that was above them. */
-export function shiftRemoved(db: Db, removed: RemovedLeaf[]): Promise<CountChange[]> {
-  const deltas = removed
-    .filter((leaf) => leaf.badgeCount !== 0 && leaf.ancestors.length)
-    .map((leaf) => ({ user_id: leaf.userId, ancestors: leaf.ancestors, delta: -leaf.badgeCount }));
-  if (!deltas.length) return Promise.resolve([]);
+export function shiftRemoved(db: Db, where: SQL): Promise<CountChange[]> {
   return changesOf(
     db,
-    sql`WITH ${shiftSums(sql`(SELECT * FROM jsonb_to_recordset(${JSON.stringify(deltas)}::jsonb) AS x(user_id int, ancestors int[], delta int))`)}`,
+    sql`WITH removed AS (
+        SELECT n.id, n.user_id, n.key, n.slot, n.ancestors, n.ancestor_slots, ${storedCount} AS before,
+          -${storedCount} AS delta
+        FROM preference_nodes n JOIN preference_trees t ON t.user_id = n.user_id
+        WHERE n.type IN ${LEAF_SET} AND NOT n.removed AND ${where}
+      ),
+      ${shiftCounts('removed')}`,
+    false,
   );
 }
-
-/** The sums above the leaves of the user `userId` names, counted from the leaves. */
-export const leafSums = (userId: SQL) => sql`COALESCE((
-  SELECT jsonb_object_agg(s.id::text, s.total) FROM (
-    SELECT a.id, sum(n.badge_count)::int AS total
-    FROM preference_nodes n, unnest(n.ancestors) AS a(id)
-    WHERE n.user_id = ${userId} AND NOT n.removed AND n.badge_count <> 0 AND n.type IN ${LEAF_SET}
-    GROUP BY a.id
-  ) s WHERE s.total <> 0), '{}'::jsonb)`;
-
-/** The stored count of each node: a leaf's own, a sum from its user's row. */
-export const nodeCount = (node: string, tree: string) =>
-  `${node}.badge_count + COALESCE((${tree}.sums ->> ${node}.id::text)::int, 0)`;

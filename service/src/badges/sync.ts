@@ -1,20 +1,11 @@
 import { and, eq, sql } from 'drizzle-orm';
 import { isDeepStrictEqual } from 'node:util';
 import type { Db } from '../db/client.ts';
-import { preferenceNodes } from '../db/schema.ts';
+import { preferenceNodes, preferenceTrees } from '../db/schema.ts';
 import { classesOf, loadClassData, membersOf } from './class-data.ts';
 import type { Today } from '../workspace/calendar.ts';
 import { classSubtree } from './class-subtree.ts';
-import {
-  idSet,
-  leafSums,
-  recount,
-  rowsOf,
-  shiftRemoved,
-  typeSet,
-  type CountChange,
-  type RemovedLeaf,
-} from './counts.ts';
+import { idSet, recount, rowsOf, shiftRemoved, typeSet, type CountChange } from './counts.ts';
 import type { NodePlan } from './node-plan.ts';
 import { DOMAIN_COUNTED, NODE, SEEN_KEYS } from './node-types.ts';
 import type { NodeRow } from './tree-shape.ts';
@@ -64,16 +55,19 @@ const STORED = {
   key: preferenceNodes.key,
   type: preferenceNodes.type,
   meta: preferenceNodes.meta,
-  badgeCount: preferenceNodes.badgeCount,
+  badgeCount: sql<number>`COALESCE(${preferenceTrees.counts}[${preferenceNodes.slot}], 0)`.mapWith(Number),
   position: preferenceNodes.position,
-  ancestors: preferenceNodes.ancestors,
 };
+
+/** Stored nodes with their counts, from their users' rows. */
+const storedNodes = (db: Db) =>
+  db.select(STORED).from(preferenceNodes).leftJoin(preferenceTrees, eq(preferenceTrees.userId, preferenceNodes.userId));
 
 /**
  * The columns of a `StoredNode`, read from `table` (an alias, where another source is joined); `count`
- * is what the node's count is read from (its own column: a leaf's count).
+ * is what the node's count is read from (`nodeCount` where its user's row is joined, 0 for a new node).
  */
-export const storedColumns = (table: string, count = `${table}.badge_count`) =>
+export const storedColumns = (table: string, count: string) =>
   sql.raw(
     [
       ...['id', 'user_id AS "userId"', 'parent_id AS "parentId"', 'key', 'type', 'meta', 'position'].map(
@@ -94,9 +88,26 @@ export function mergeMeta(plan: NodePlan, stored: Record<string, unknown>): Reco
 }
 
 /**
- * The users' root nodes, made when missing (and then sent whole with the pass: the sums above the
- * leaves reach them as counts alone), and the users whose whole tree is not built yet (now marked as
- * built: the caller builds it in the same transaction).
+ * The `made` nodes' slots, given out beyond the length of their users' counts: the counts grow to hold
+ * them (a node taken again keeps its slot), so that the next slots given out come after.
+ */
+const growCounts = (made: string) =>
+  sql.raw(`grown AS (
+    UPDATE preference_trees t SET counts = t.counts || array_fill(0, ARRAY[m.top - cardinality(t.counts)])
+    FROM (SELECT user_id, max(slot) AS top FROM ${made} GROUP BY user_id) m
+    WHERE t.user_id = m.user_id AND m.top > cardinality(t.counts)
+  )`);
+
+/** The next free slots of `userId` (a column) for the rows of one statement, numbered by `order`. */
+const nextSlot = (userId: string, order: string) =>
+  sql.raw(`cardinality(t.counts) + row_number() OVER (PARTITION BY ${userId} ORDER BY ${order})::int`);
+
+const NEW_NODE = storedColumns('made', '0');
+
+/**
+ * The users' rows and root nodes, made when missing (a new root is sent whole with the pass: the counts
+ * above the leaves reach it as counts alone), and the users whose whole tree is not built yet (now marked
+ * as built: the caller builds it in the same transaction).
  */
 async function ensureTrees(
   db: Db,
@@ -104,11 +115,23 @@ async function ensureTrees(
   changes: Changes,
 ): Promise<{ roots: Map<number, number>; fresh: number[] }> {
   if (!userIds.length) return { roots: new Map(), fresh: [] };
+  // A row kept from before trees were built whole holds its nodes' counts: it is marked built, not made again.
+  const fresh = await rowsOf<{ user_id: number }>(
+    db,
+    sql`INSERT INTO preference_trees (user_id) SELECT u FROM ${idSet(userIds)} AS ids(u)
+      ON CONFLICT (user_id) DO UPDATE SET built = true WHERE NOT preference_trees.built RETURNING user_id`,
+  );
   const made = await rowsOf<StoredNode>(
     db,
-    sql`INSERT INTO preference_nodes (user_id, type, meta, key)
-      SELECT u, ${NODE.root}, jsonb_build_object('type', ${NODE.root}::text, 'id', u), 'root' FROM ${idSet(userIds)} AS ids(u)
-      ON CONFLICT (user_id, key) DO NOTHING RETURNING ${storedColumns('preference_nodes')}`,
+    sql`WITH made AS (
+        INSERT INTO preference_nodes (user_id, type, meta, key, slot)
+        SELECT t.user_id, ${NODE.root}, jsonb_build_object('type', ${NODE.root}::text, 'id', t.user_id), 'root',
+          cardinality(t.counts) + 1
+        FROM preference_trees t WHERE t.user_id IN ${idSet(userIds)}
+        ON CONFLICT (user_id, key) DO NOTHING RETURNING *
+      ),
+      ${growCounts('made')}
+      SELECT ${NEW_NODE} FROM made`,
   );
   for (const root of made) {
     changes.inserted.add(root.id);
@@ -117,12 +140,6 @@ async function ensureTrees(
   const roots = await rowsOf<{ id: number; user_id: number }>(
     db,
     sql`SELECT id, user_id FROM preference_nodes WHERE key = 'root' AND user_id IN ${idSet(userIds)}`,
-  );
-  // Sums from the leaves: nodes stored before the user's tree was marked built keep their counts.
-  const fresh = await rowsOf<{ user_id: number }>(
-    db,
-    sql`INSERT INTO preference_trees (user_id, sums) SELECT u, ${leafSums(sql`u`)} FROM ${idSet(userIds)} AS ids(u)
-      ON CONFLICT (user_id) DO NOTHING RETURNING user_id`,
   );
   return { roots: new Map(roots.map((root) => [root.user_id, root.id])), fresh: fresh.map((row) => row.user_id) };
 }
@@ -158,18 +175,26 @@ async function insertNodes(
       key: insert.plan.key,
       ref_id: insert.plan.refId,
     }));
-    // A node removed before comes back with its id (its count is 0 since its removal).
+    // A node removed before comes back with its id and its slot (its count is 0 since its removal).
     const returned = await rowsOf<StoredNode>(
       db,
-      sql`INSERT INTO preference_nodes (user_id, parent_id, type, meta, position, key, ref_id, class_id, ancestors)
-        SELECT user_id, parent_id, type, meta, position, key, ref_id, ${classId}::int,
-          (SELECT p.ancestors || p.id FROM preference_nodes p WHERE p.id = x.parent_id)
-        FROM jsonb_to_recordset(${JSON.stringify(rows)}::jsonb)
-          AS x(user_id int, parent_id int, type text, meta jsonb, position int, key text, ref_id int)
-        ON CONFLICT (user_id, key) DO UPDATE SET meta = EXCLUDED.meta, parent_id = EXCLUDED.parent_id,
-          type = EXCLUDED.type, position = EXCLUDED.position, ref_id = EXCLUDED.ref_id,
-          class_id = EXCLUDED.class_id, ancestors = EXCLUDED.ancestors, removed = false
-        RETURNING ${storedColumns('preference_nodes')}`,
+      sql`WITH made AS (
+          INSERT INTO preference_nodes (user_id, parent_id, type, meta, position, key, ref_id, class_id, ancestors,
+            ancestor_slots, slot)
+          SELECT x.user_id, x.parent_id, x.type, x.meta, x.position, x.key, x.ref_id, ${classId}::int,
+            p.ancestors || p.id, p.ancestor_slots || p.slot, ${nextSlot('x.user_id', 'x.key')}
+          FROM jsonb_to_recordset(${JSON.stringify(rows)}::jsonb)
+              AS x(user_id int, parent_id int, type text, meta jsonb, position int, key text, ref_id int)
+            JOIN preference_trees t ON t.user_id = x.user_id
+            LEFT JOIN preference_nodes p ON p.id = x.parent_id
+          ON CONFLICT (user_id, key) DO UPDATE SET meta = EXCLUDED.meta, parent_id = EXCLUDED.parent_id,
+            type = EXCLUDED.type, position = EXCLUDED.position, ref_id = EXCLUDED.ref_id,
+            class_id = EXCLUDED.class_id, ancestors = EXCLUDED.ancestors, ancestor_slots = EXCLUDED.ancestor_slots,
+            removed = false
+          RETURNING *
+        ),
+        ${growCounts('made')}
+        SELECT ${NEW_NODE} FROM made`,
     );
     for (const row of returned) {
       ids.set(placeKey(row.userId, row.key), row.id);
@@ -196,15 +221,9 @@ export async function syncClass(
   if (named && !userIds.length) return;
   const data = await loadClassData(db, classId, today.date);
   // For "members", every user's nodes of the class: those of someone who left it vanish.
-  const stored = await db
-    .select(STORED)
-    .from(preferenceNodes)
-    .where(
-      and(
-        eq(preferenceNodes.classId, classId),
-        named ? sql`${preferenceNodes.userId} IN ${idSet(userIds)}` : undefined,
-      ),
-    );
+  const stored = await storedNodes(db).where(
+    and(eq(preferenceNodes.classId, classId), named ? sql`${preferenceNodes.userId} IN ${idSet(userIds)}` : undefined),
+  );
   const users = named ? userIds : data ? membersOf(data) : [];
   if (!users.length && !stored.length) return;
   const { roots, fresh } = await ensureTrees(db, users, changes);
@@ -241,11 +260,13 @@ export async function syncClass(
   const vanished = stored.filter((row) => !wanted.has(placeKey(row.userId, row.key)));
 
   if (vanished.length) {
+    const vanishedIds = idSet(vanished.map((row) => row.id));
+    changes.counts.push(...(await shiftRemoved(db, sql`n.id IN ${vanishedIds}`)));
     // Kept aside rather than deleted: the same thing added again (an absence marked again) gets the
     // same node, the one the app still holds.
     await db.execute(sql`UPDATE preference_nodes
-      SET removed = true, parent_id = NULL, class_id = NULL, badge_count = 0, ancestors = '{}'
-      WHERE id IN ${idSet(vanished.map((row) => row.id))}`);
+      SET removed = true, parent_id = NULL, class_id = NULL, ancestors = '{}', ancestor_slots = '{}'
+      WHERE id IN ${vanishedIds}`);
     changes.deleted.push(...vanished);
   }
   if (updates.length) {
@@ -263,7 +284,6 @@ export async function syncClass(
   }
 
   changes.counts.push(
-    ...(await shiftRemoved(db, vanished)),
     ...(await recount(
       db,
       userIds === 'members'
@@ -286,26 +306,20 @@ async function syncOtherClasses(db: Db, userId: number, done: number | null, tod
 export async function syncUser(db: Db, userId: number, today: Today, changes: Changes): Promise<void> {
   const rootId = (await ensureTrees(db, [userId], changes)).roots.get(userId)!;
   const classIds = await classesOf(db, userId);
-  const gone = await db
-    .select(STORED)
-    .from(preferenceNodes)
-    .where(
-      and(
-        eq(preferenceNodes.userId, userId),
-        eq(preferenceNodes.parentId, rootId),
-        sql`${preferenceNodes.classId} NOT IN ${idSet(classIds)}`,
-      ),
-    );
+  const gone = await storedNodes(db).where(
+    and(
+      eq(preferenceNodes.userId, userId),
+      eq(preferenceNodes.parentId, rootId),
+      sql`${preferenceNodes.classId} NOT IN ${idSet(classIds)}`,
+    ),
+  );
   if (gone.length) {
     const goneIds = gone.map((row) => row.id);
-    const leaves = await rowsOf<RemovedLeaf>(
-      db,
-      sql`SELECT user_id AS "userId", ancestors, badge_count AS "badgeCount" FROM preference_nodes
-        WHERE user_id = ${userId} AND badge_count <> 0 AND ancestors && ${`{${goneIds.join(',')}}`}::int[]`,
+    changes.counts.push(
+      ...(await shiftRemoved(db, sql`n.user_id = ${userId} AND n.ancestors && ${`{${goneIds.join(',')}}`}::int[]`)),
     );
     await db.execute(sql`DELETE FROM preference_nodes WHERE id IN ${idSet(goneIds)}`);
     changes.deleted.push(...gone);
-    changes.counts.push(...(await shiftRemoved(db, leaves)));
   }
   await syncOtherClasses(db, userId, null, today, changes);
 }

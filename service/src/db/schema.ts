@@ -644,11 +644,16 @@ export const preferenceNodes = pgTable(
     parentId: integer('parent_id').references((): AnyPgColumn => preferenceNodes.id, { onDelete: 'cascade' }),
     type: text('type').notNull(),
     meta: jsonb('meta').$type<Record<string, unknown>>().notNull().default({}),
-    /** A leaf's count; 0 on the nodes above leaves, whose sums are kept in `preference_trees.sums`. */
-    badgeCount: integer('badge_count').notNull().default(0),
+    /** Where the node's count is kept in its user's `preference_trees.counts` (from 1; never given twice). */
+    slot: integer('slot').notNull(),
     position: integer('position').notNull().default(0),
     /** The ids of the nodes above, the root first: a count change reaches every sum above it without a walk. */
     ancestors: integer('ancestors')
+      .array()
+      .notNull()
+      .default(sql`'{}'::integer[]`),
+    /** The slots of the nodes above, in the order of `ancestors`. */
+    ancestorSlots: integer('ancestor_slots')
       .array()
       .notNull()
       .default(sql`'{}'::integer[]`),
@@ -674,8 +679,8 @@ export const preferenceNodes = pgTable(
 );
 
 /**
- * A user whose whole tree has been built. `version` moves with every change of the tree, so that a
- * process holding the tree's answer knows, in one look, whether it still holds.
+ * The counts of a user's tree. `version` moves with every change of the tree, so that a process holding
+ * the tree's answer knows, in one look, whether it still holds.
  */
 export const preferenceTrees = pgTable('preference_trees', {
   userId: integer('user_id')
@@ -683,9 +688,15 @@ export const preferenceTrees = pgTable('preference_trees', {
     .references(() => users.id, { onDelete: 'cascade' }),
   version: integer('version').notNull().default(0),
   /**
-   * The count of every node above leaves that has one, by node id (absent: 0): the sum of the leaves
-   * below it. One row per user, so that a change of many users' leaves rewrites one row each, not one
-   * per node above the leaf.
+   * The count of every node of the user, at the node's `slot`: a leaf's own, the sum of the leaves below
+   * for the others; a removed node's is 0. One row per user, so that a change of many users' leaves
+   * rewrites one row each, not one per node on the way to the root. Its length is the number of slots
+   * given out.
    */
-  sums: jsonb('sums').$type<Record<string, number>>().notNull().default({}),
+  counts: integer('counts')
+    .array()
+    .notNull()
+    .default(sql`'{}'::integer[]`),
+  /** False while only some of the user's nodes are stored (kept from before trees were built whole). */
+  built: boolean('built').notNull().default(true),
 });

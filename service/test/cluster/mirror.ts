@@ -75,7 +75,7 @@ export class MainMirror {
 /** The user's nodes as the service stores them. */
 export async function storedStates(db: Db, userId: number): Promise<Map<number, NodeState>> {
   const { rows } = (await db.execute(
-    sql`SELECT n.id, n.parent_id, n.badge_count + COALESCE((t.sums ->> n.id::text)::int, 0) AS badge_count, n.meta
+    sql`SELECT n.id, n.parent_id, COALESCE(t.counts[n.slot], 0) AS badge_count, n.meta
       FROM preference_nodes n JOIN preference_trees t ON t.user_id = n.user_id WHERE n.user_id = ${userId} AND NOT n.removed`,
   )) as unknown as { rows: (NodeState & { id: number })[] };
   return new Map(rows.map(({ id, ...state }) => [id, state]));

@@ -83,7 +83,7 @@ describe('two service processes on one PostgreSQL database', () => {
     (
       (await deployment.db.execute(sql`
         WITH counts AS (
-          SELECT n.id, n.parent_id, n.badge_count + COALESCE((t.sums ->> n.id::text)::int, 0) AS count
+          SELECT n.id, n.parent_id, COALESCE(t.counts[n.slot], 0) AS count
           FROM preference_nodes n JOIN preference_trees t ON t.user_id = n.user_id WHERE NOT n.removed
         )
         SELECT p.id, p.count AS badge_count, sum(c.count)::int AS children

@@ -1,12 +1,14 @@
 import type { Routes } from '@angular/router';
 import { ResetTokenGuard } from '../core/guards/reset-token.guard';
+import { LoginPageModule } from './login/login.module';
 
 /**
- * The authentication area, under "auth". The table itself ships with start-up, so the sign-in screen
- * is one fetch away instead of two.
+ * The authentication area, under "auth". The table and the sign-in screen ship with start-up: fetched lazily,
+ * the sign-in screen came as a dozen chunks (split by the screens sharing its fields), each one more request
+ * and compressed on its own.
  */
 export const AUTH_ROUTES: Routes = [
-  { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
+  { path: 'login', loadChildren: () => LoginPageModule },
   { path: 'register', loadChildren: () => import('./register/register.module').then((m) => m.RegisterPageModule) },
   {
     path: 'request-password',

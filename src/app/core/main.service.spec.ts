@@ -305,6 +305,8 @@ describe('MainService', () => {
     service.setCurrentProfile({ type: 'student', data: SCHOOL });
     service.setCurrentClass(schoolClass(4, 1));
     service.downloadedFiles = ['quelmi/a.pdf1'];
+    // The list belongs to the documents' code, which comes with the session.
+    await vi.waitFor(() => expect(service.downloadedFiles).toEqual(['quelmi/a.pdf1']));
     collect(service.logout());
     test.http.expectOne(`${API}logout`).flush({ message: 'ok' });
     await vi.waitFor(() => expect(test.fakes.push.left).toEqual(['user_5']));

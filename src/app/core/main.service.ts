@@ -1,15 +1,28 @@
 import { type HttpContext, HttpClient, HttpParams } from '@angular/common/http';
-import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { type Observable, defaultIfEmpty, filter, finalize, of, shareReplay, switchMap, tap } from 'rxjs';
+import {
+  EMPTY,
+  type Observable,
+  catchError,
+  defaultIfEmpty,
+  filter,
+  finalize,
+  from,
+  of,
+  shareReplay,
+  switchMap,
+  tap,
+} from 'rxjs';
 import { environment } from '../../environments/environment';
 import { isRecord } from './answers';
 import { AuthSession } from './auth/auth-session';
 import type { AuthResult } from './auth/auth-result';
 import { TokenStorage } from './auth/token-storage';
-import { DocumentDownloads } from './downloads/document-downloads';
-import { type DocumentFile, getPathOf } from './downloads/document-file';
+import type { DocumentDownloads } from './downloads/document-downloads';
+import { type DocumentFile, getPathOf, isListedDownload } from './downloads/document-file';
 import { reportProgress } from './downloads/download-progress';
+import { loadOnce } from './load-once/load-once';
 import { preloadPlaceholderPictures } from './placeholder-pictures';
 import { quietFailure } from './quiet-failure';
 import { relativeBadgeCount } from './realtime/badge-count';
@@ -71,7 +84,7 @@ export class MainService {
   readonly authService = inject(AuthSession);
   private readonly mainChannel = inject(MainChannel);
   private readonly channels = inject(ChannelFactory);
-  private readonly downloads = inject(DocumentDownloads);
+  private readonly injector = inject(Injector);
   private readonly tokens = inject(TokenStorage);
   private readonly router = inject(Router);
   private readonly startReads = inject(StartReads);
@@ -92,6 +105,13 @@ export class MainService {
   private resetToken?: string;
   private sharedMe?: Observable<User>;
   private readonly sessionEndHooks: ((user: User) => void)[] = [];
+  /** The documents' code, fetched as the session opens: the sign-in screens never need it. */
+  private readonly loadDownloads = loadOnce(() =>
+    import('./downloads/document-downloads').then(
+      ({ DocumentDownloads }) => (this.downloads = this.injector.get(DocumentDownloads)),
+    ),
+  );
+  private downloads?: DocumentDownloads;
 
   /** The signed-in user, from the first answer of "me". */
   get user(): User | undefined {
@@ -132,11 +152,11 @@ export class MainService {
 
   /** Device paths of the downloaded documents. */
   get downloadedFiles(): string[] {
-    return this.downloads.downloadedFiles;
+    return this.downloads?.downloadedFiles ?? [];
   }
 
   set downloadedFiles(paths: string[]) {
-    this.downloads.downloadedFiles = paths;
+    void this.withDownloads((downloads) => (downloads.downloadedFiles = paths));
   }
 
   /** Light logo on a dark system theme; read each time it is asked for. */
@@ -158,6 +178,7 @@ export class MainService {
         answered = true;
         this.heldUser.set(user);
         this.mainChannel.open(user);
+        void this.withDownloads(() => undefined);
       }),
       finalize(() => {
         if (!answered && this.sharedMe === request) this.sharedMe = undefined;
@@ -462,22 +483,35 @@ export class MainService {
     return getPathOf(file);
   }
 
+  /** Until the session's list of downloads is read, no document is listed. */
   isFileDownloaded(file: DocumentFile, browserAnswer = true): boolean {
-    return this.downloads.isFileDownloaded(file, browserAnswer);
+    return isListedDownload(this.downloadedFiles, file, browserAnswer);
   }
 
   /** Follow the stream for the transfer to run; the record carries `isDownloading` and `progress`. */
   downloadFile(file: DocumentFile): Observable<DownloadProgress> {
-    return this.downloads.downloadFile(file);
+    return from(this.loadDownloads()).pipe(
+      catchError((error: unknown) => {
+        reportMissingDownloads(error);
+        return EMPTY;
+      }),
+      switchMap((downloads) => downloads.downloadFile(file)),
+    );
   }
 
   openFile(file: DocumentFile): Promise<void> {
-    return this.downloads.openFile(file);
+    return this.withDownloads((downloads) => downloads.openFile(file));
   }
 
   /** Opens a web, mail or phone address outside the app; any other scheme is refused. */
   openUrl(url: string): Promise<void> {
-    return this.downloads.openUrl(url);
+    return this.withDownloads((downloads) => downloads.openUrl(url));
+  }
+
+  /** Runs `use` once the documents' code is there; a failed fetch is reported, and the next use asks again. */
+  private async withDownloads(use: (downloads: DocumentDownloads) => unknown): Promise<void> {
+    const downloads = await this.loadDownloads().catch(reportMissingDownloads);
+    if (downloads) await use(downloads);
   }
 
   private currentClassNodes(): Preference[] {
@@ -512,6 +546,10 @@ export class MainService {
   private put<T>(path: string, body: unknown): Observable<T> {
     return this.httpCLient.put<T>(this.url(path), body);
   }
+}
+
+function reportMissingDownloads(error: unknown): void {
+  console.error('Could not load the downloads', error);
 }
 
 /** Answers that are merged into the held user; anything else is treated as no answer. */

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { loadOnce } from './load-once/load-once';
 
 const TOAST_DURATION = 5000;
 
@@ -8,7 +8,9 @@ const TOAST_DURATION = 5000;
 export class Toasts {
   private readonly injector = inject(Injector);
   // The toast's code stays out of the start-up bundle; `prefetch` fetches it once the start is done.
-  private controller?: Promise<ToastController>;
+  private readonly loadController = loadOnce(() =>
+    import('@ionic/angular/toast-controller').then(({ ToastController }) => this.injector.get(ToastController)),
+  );
 
   success(message: string): Promise<void> {
     return this.show('Message', message, 'success');
@@ -34,17 +36,5 @@ export class Toasts {
     } catch (error) {
       console.error('Could not show a toast', error);
     }
-  }
-
-  /** A failed fetch is asked again by the next notice. */
-  private loadController(): Promise<ToastController> {
-    this.controller ??= import('@ionic/angular/toast-controller').then(
-      ({ ToastController }) => this.injector.get(ToastController),
-      (error: unknown) => {
-        this.controller = undefined;
-        throw error;
-      },
-    );
-    return this.controller;
   }
 }

@@ -26,7 +26,7 @@ const SPLASH_DELAY = 3000;
   imports: [IonApp, IonRouterOutlet],
 })
 export class AppRoot implements OnInit {
-  // Creating the client (and with it the session) starts the background reads of the stored token and downloads list.
+  // Creating the client (and with it the session) starts the background read of the stored token.
   private readonly mainService = inject(MainService);
   private readonly router = inject(Router);
   private readonly lifecycle = inject(AppLifecycle);

@@ -1,13 +1,18 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
-import type { ModalController } from '@ionic/angular/modal-controller';
 import { type Observable, from } from 'rxjs';
+import { loadOnce } from '../load-once/load-once';
 import { CODE_ENTERED } from './code-entered';
 
 /** Asks for a numeric code sent to the user, in a bottom sheet that closes by itself once the code is complete. */
 @Injectable({ providedIn: 'root' })
 export class CodeSheetService {
   private readonly injector = inject(EnvironmentInjector);
-  private modals?: Promise<ModalController>;
+  // A failed fetch is asked again by the next sheet.
+  private readonly loadModals = loadOnce(() =>
+    import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    ),
+  );
 
   /**
    * Creates the sheet without showing it. The caller presents it and reads the code (a text of digits)
@@ -28,18 +33,6 @@ export class CodeSheetService {
       // The sheet closes itself with the code even when the user may not close it.
       canDismiss: async (_data?: unknown, role?: string) => canDismiss || role === CODE_ENTERED,
     });
-  }
-
-  /** A failed fetch is asked again by the next sheet. */
-  private loadModals(): Promise<ModalController> {
-    this.modals ??= import('@ionic/angular/modal-controller').then(
-      ({ ModalController }) => createEnvironmentInjector([ModalController], this.injector).get(ModalController),
-      (error: unknown) => {
-        this.modals = undefined;
-        throw error;
-      },
-    );
-    return this.modals;
   }
 
   /** Shows a new sheet and yields the typed code once it closes, or undefined when the user closed it. */

@@ -5,9 +5,8 @@ import { DocumentsFolder } from '../platform/documents-folder';
 import { FileOpener } from '../platform/file-opener';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OutsideOpener } from '../platform/outside-opener';
-import { isDevice } from '../platform/platform';
 import type { DownloadProgress } from '../records';
-import { type DocumentFile, getPathOf, mimeTypeOf } from './document-file';
+import { type DocumentFile, getPathOf, isListedDownload, mimeTypeOf } from './document-file';
 import { reportProgress } from './download-progress';
 
 /** Key of the stored list of downloaded documents (JSON text of a list of device paths). */
@@ -31,8 +30,7 @@ export class DocumentDownloads {
   private readonly loaded = this.loadList();
 
   isFileDownloaded(file: DocumentFile, browserAnswer = true): boolean {
-    if (!isDevice() && browserAnswer) return true;
-    return this.downloadedFiles.includes(getPathOf(file));
+    return isListedDownload(this.downloadedFiles, file, browserAnswer);
   }
 
   /**

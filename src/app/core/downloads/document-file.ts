@@ -1,3 +1,4 @@
+import { isDevice } from '../platform/platform';
 import type { DownloadProgress } from '../records';
 
 /** Any record with an address and an id that the downloads can fetch, keep and open. */
@@ -40,6 +41,12 @@ const MIME_TYPES: Record<string, string> = {
 export function getPathOf(file: DocumentFile): string {
   const name = file.url.slice(file.url.lastIndexOf('/') + 1) + String(file.file_id);
   return FOLDER + name.replace(/[/\\]/g, '_');
+}
+
+/** In a browser a document counts as downloaded when `browserAnswer` says so; on a device when its copy is listed. */
+export function isListedDownload(paths: readonly string[], file: DocumentFile, browserAnswer: boolean): boolean {
+  if (!isDevice() && browserAnswer) return true;
+  return paths.includes(getPathOf(file));
 }
 
 /** The type of a document by the extension of its name or of its address; the device path ends with its id instead. */

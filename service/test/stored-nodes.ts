@@ -1,0 +1,13 @@
+import { eq, getTableColumns, sql } from 'drizzle-orm';
+import type { Db } from '../src/db/client.ts';
+import { preferenceNodes, preferenceTrees } from '../src/db/schema.ts';
+
+/** A node's stored count, kept at its slot in its user's row. */
+export const storedCount = sql<number>`COALESCE(${preferenceTrees.counts}[${preferenceNodes.slot}], 0)`.mapWith(Number);
+
+/** Stored nodes, each with its stored count as `badgeCount`; filter with `.where`. */
+export const storedNodes = (db: Db) =>
+  db
+    .select({ ...getTableColumns(preferenceNodes), badgeCount: storedCount })
+    .from(preferenceNodes)
+    .leftJoin(preferenceTrees, eq(preferenceTrees.userId, preferenceNodes.userId));

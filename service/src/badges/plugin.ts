@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { NodeUpdate } from '../realtime/namespaces.ts';
-import { nodesByUser, sendNodes, type UserNodes } from '../realtime/preference-delivery.ts';
+import { nodeMessage, nodesOfMessage } from '../realtime/node-message.ts';
+import { nodesByUser, sendNodes } from '../realtime/preference-delivery.ts';
 import { createBadges, type Badges } from './badges.ts';
 import { treeAnswers } from './tree-answers.ts';
 
@@ -17,18 +18,16 @@ declare module 'fastify' {
 
 /**
  * Sends the nodes of a pass to the sockets of their users: this process's own directly, the other
- * processes' through one cluster message (they send it on to their own sockets). That message is the
- * pass as one JSON text: the adapter carries a string as it is, where it would walk and pack each of
- * the pass's thousands of objects, and the other processes read it back natively.
+ * processes' through one cluster message (they send it on to their own sockets).
  */
 function nodeDelivery(app: FastifyInstance): (updates: NodeUpdate[]) => void {
   const main = app.realtime.main;
   if (!app.clustered) return (updates) => sendNodes(main, nodesByUser(updates));
-  main.on('preferenceNodes', (text) => sendNodes(main, JSON.parse(text) as UserNodes));
+  main.on('preferenceNodes', (text) => sendNodes(main, nodesOfMessage(text)));
   return (updates) => {
     const users = nodesByUser(updates);
     sendNodes(main, users);
-    main.serverSideEmit('preferenceNodes', JSON.stringify(users));
+    main.serverSideEmit('preferenceNodes', nodeMessage(users));
   };
 }
 

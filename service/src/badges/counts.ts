@@ -120,8 +120,8 @@ const LEAF_SET = typeSet(LEAF_TYPES);
  * Moves the counts of `moved` (rows of `user_id`, `slot`, `ancestor_slots`, `delta`: a leaf whose count
  * moves by `delta`) and of every node above them, in one write of each user's row. Answers, as one JSON
  * value (thousands of rows cost the drivers far more to read one by one), the moved leaves with the ids
- * and slots above them, and each user's moved slots with their counts after the move. No join of the two:
- * the planner knows neither's size, and a nested loop over both takes seconds.
+ * and slots above them, and each user's moved slots with their counts after the move. The two are not
+ * joined: the planner knows neither's size, and its nested loop over both took hundreds of milliseconds.
  */
 const shiftCounts = (moved: string) =>
   sql.raw(`

@@ -22,7 +22,8 @@ const classKeyOf = (key: string) => key.split('/')[0] ?? key;
 /** One notification per leaf whose count rose, for each workspace the news belongs to. */
 export function notificationsOf(changes: Changes): { rows: NewNotification[]; pushed: PushedNotice[] } {
   const rises: Rise[] = [];
-  for (const { key, ...change } of changes.counts) {
+  for (const change of changes.counts) {
+    const { key } = change;
     // Sums above leaves are nobody's news.
     if (change.count <= change.before || key === null) continue;
     const notice = changes.plans.get(placeKey(change.userId, key))?.notice;

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
+import { loadOnce } from '../load-once/load-once';
 import { byPlatform } from './platform';
 
 /** App events that the system sends. */
@@ -19,14 +19,18 @@ export abstract class AppLifecycle {
 }
 
 export class DeviceAppLifecycle implements AppLifecycle {
+  private readonly plugin = loadOnce(() => import('@capacitor/app'));
+
   onUrlOpen(listener: (url: string) => void): void {
-    void App.addListener('appUrlOpen', ({ url }) => listener(url));
+    void this.plugin().then(({ App }) => App.addListener('appUrlOpen', ({ url }) => listener(url)));
   }
 
   onResume(listener: () => void): void {
-    void App.addListener('appStateChange', ({ isActive }) => {
-      if (isActive) listener();
-    });
+    void this.plugin().then(({ App }) =>
+      App.addListener('appStateChange', ({ isActive }) => {
+        if (isActive) listener();
+      }),
+    );
   }
 }
 

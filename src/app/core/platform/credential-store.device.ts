@@ -1,17 +1,19 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { loadOnce } from '../load-once/load-once';
 import type { CredentialStore } from './credential-store';
 
 /** Keychain / Keystore. */
 export class DeviceCredentialStore implements CredentialStore {
-  get(key: string): Promise<string | null> {
-    return SecureStorage.getItem(key);
+  private readonly plugin = loadOnce(() => import('@aparajita/capacitor-secure-storage'));
+
+  async get(key: string): Promise<string | null> {
+    return (await this.plugin()).SecureStorage.getItem(key);
   }
 
-  set(key: string, value: string): Promise<void> {
-    return SecureStorage.setItem(key, value);
+  async set(key: string, value: string): Promise<void> {
+    return (await this.plugin()).SecureStorage.setItem(key, value);
   }
 
-  remove(key: string): Promise<void> {
-    return SecureStorage.removeItem(key);
+  async remove(key: string): Promise<void> {
+    return (await this.plugin()).SecureStorage.removeItem(key);
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { loadOnce } from '../load-once/load-once';
 
 /** The device's key-value store (localStorage in a browser). */
 @Injectable({ providedIn: 'root', useFactory: () => new PreferencesKeyValueStore() })
@@ -12,21 +12,23 @@ export abstract class KeyValueStore {
   abstract clear(): Promise<void>;
 }
 
-/** The same plugin serves device and browser. */
+/** The same plugin serves device and browser, fetched when first used. */
 export class PreferencesKeyValueStore implements KeyValueStore {
+  private readonly plugin = loadOnce(() => import('@capacitor/preferences'));
+
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await (await this.plugin()).Preferences.get({ key })).value;
   }
 
-  set(key: string, value: string): Promise<void> {
-    return Preferences.set({ key, value });
+  async set(key: string, value: string): Promise<void> {
+    return (await this.plugin()).Preferences.set({ key, value });
   }
 
-  remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+  async remove(key: string): Promise<void> {
+    return (await this.plugin()).Preferences.remove({ key });
   }
 
-  clear(): Promise<void> {
-    return Preferences.clear();
+  async clear(): Promise<void> {
+    return (await this.plugin()).Preferences.clear();
   }
 }

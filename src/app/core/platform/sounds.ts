@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { NativeAudio } from '@capacitor-community/native-audio';
+import { loadOnce } from '../load-once/load-once';
 import { byPlatform } from './platform';
 
 export type SoundAsset = 'button' | 'notification';
@@ -37,13 +37,16 @@ export function preloadedSounds(): Sounds {
 }
 
 export class DeviceSounds implements Sounds {
+  private readonly plugin = loadOnce(() => import('@capacitor-community/native-audio'));
+
   async preload({ asset, file, channel }: SoundFile, volume: number): Promise<void> {
-    await NativeAudio.preload({ assetId: asset, assetPath: `public/assets/sounds/${file}`, audioChannelNum: channel });
-    await NativeAudio.setVolume({ assetId: asset, volume });
+    const { NativeAudio: audio } = await this.plugin();
+    await audio.preload({ assetId: asset, assetPath: `public/assets/sounds/${file}`, audioChannelNum: channel });
+    await audio.setVolume({ assetId: asset, volume });
   }
 
-  play(asset: SoundAsset): Promise<void> {
-    return NativeAudio.play({ assetId: asset });
+  async play(asset: SoundAsset): Promise<void> {
+    return (await this.plugin()).NativeAudio.play({ assetId: asset });
   }
 }
 

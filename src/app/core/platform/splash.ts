@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
+import { loadOnce } from '../load-once/load-once';
 import { byPlatform } from './platform';
 
 /** The launch screen that the platform shows until the app hides it. */
@@ -17,10 +17,11 @@ export abstract class Splash {
 
 export class DeviceSplash implements Splash {
   private hidden = false;
+  private readonly plugin = loadOnce(() => import('@capacitor/splash-screen'));
 
   async hide(): Promise<void> {
     if (this.hidden) return;
-    await SplashScreen.hide();
+    await (await this.plugin()).SplashScreen.hide();
     this.hidden = true;
   }
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { NodeUpdate } from '../realtime/namespaces.ts';
-import { sendNodes } from '../realtime/preference-delivery.ts';
+import { nodeMessage, nodesOfMessage } from '../realtime/node-message.ts';
+import { nodesByUser, sendNodes } from '../realtime/preference-delivery.ts';
 import { createBadges, type Badges } from './badges.ts';
 import { treeAnswers } from './tree-answers.ts';
 
@@ -21,12 +22,12 @@ declare module 'fastify' {
  */
 function nodeDelivery(app: FastifyInstance): (updates: NodeUpdate[]) => void {
   const main = app.realtime.main;
-  const sendHere = (updates: NodeUpdate[]) => sendNodes(main, updates);
-  if (!app.clustered) return sendHere;
-  main.on('preferenceNodes', sendHere);
+  if (!app.clustered) return (updates) => sendNodes(main, nodesByUser(updates));
+  main.on('preferenceNodes', (text) => sendNodes(main, nodesOfMessage(text)));
   return (updates) => {
-    sendHere(updates);
-    main.serverSideEmit('preferenceNodes', updates);
+    const users = nodesByUser(updates);
+    sendNodes(main, users);
+    main.serverSideEmit('preferenceNodes', nodeMessage(users));
   };
 }
 

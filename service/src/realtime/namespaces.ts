@@ -26,7 +26,8 @@ export interface NodeUpdate {
 
 /** Namespace "/", between service processes: the nodes of one badge pass, as one cluster message. */
 export interface MainClusterEvents {
-  preferenceNodes: (updates: NodeUpdate[]) => void;
+  /** The pass's nodes by user, as `nodeMessage` writes them. */
+  preferenceNodes: (usersNodes: string) => void;
   /** A write changed what reads kept under these scopes show: answered once they are dropped. */
   readsChanged: (scopes: string[], dropped: (done: true) => void) => void;
 }

@@ -178,7 +178,8 @@ export class MainService {
         answered = true;
         this.heldUser.set(user);
         this.mainChannel.open(user);
-        void this.withDownloads(() => undefined);
+        // The session's list of downloads is read as it opens.
+        void this.loadDownloads().catch(reportMissingDownloads);
       }),
       finalize(() => {
         if (!answered && this.sharedMe === request) this.sharedMe = undefined;

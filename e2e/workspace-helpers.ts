@@ -56,15 +56,30 @@ export async function chooseProfile(page: Page, section: string, card: string): 
 /** Shows the menu: on a phone it slides in from the page's menu button; on a tablet it is always there. */
 export async function showMenu(page: Page): Promise<void> {
   const sideMenu = page.locator('app-app ion-menu');
-  if ((page.viewportSize()?.width ?? 0) < 768) {
-    // A menu still sliding out after an entry was tapped ignores the button.
-    await expect(sideMenu).not.toHaveClass(/show-menu|menu-animating/);
-    // The screen that came last is the one shown; the one it replaced may still be leaving.
-    await workspaceScreen(page).last().getByRole('button', { name: /^Menu/ }).click();
+  if (!isPhone(page)) {
+    await expect(menu(page).locator('nav')).toBeInViewport();
+    return;
   }
-  await expect(menu(page).locator('nav')).toBeInViewport();
-  // The menu's slide must end before what it shows is checked.
-  await expect(sideMenu).not.toHaveClass(/menu-animating/);
+  // A menu still sliding out after an entry was tapped ignores the button; it is shown until the slide ends.
+  await expect(sideMenu).not.toHaveClass(/show-menu/);
+  await openMenuButton(page).click();
+  // The menu's slide must end before what it shows is checked: it counts as open only then.
+  await expect.poll(() => sideMenu.evaluate((element) => (element as unknown as IonMenu).isOpen())).toBe(true);
+}
+
+/** What the test reads of the side menu element. */
+interface IonMenu {
+  isOpen(): Promise<boolean>;
+}
+
+/** Below tablet width the menu slides over the page from the page's menu button. */
+function isPhone(page: Page): boolean {
+  return (page.viewportSize()?.width ?? 0) < 768;
+}
+
+/** The shown screen's menu button; the screen that came last is the one shown, the one it replaced may still be leaving. */
+export function openMenuButton(page: Page): Locator {
+  return workspaceScreen(page).last().getByRole('button', { name: /^Menu/ });
 }
 
 /** The class node of the tree. */

@@ -13,6 +13,7 @@ import {
   menu,
   menuEntries,
   menuEntry,
+  openMenuButton,
   openWorkspace,
   workspaceOf,
   showMenu,
@@ -132,6 +133,21 @@ for (const { name, viewport } of SIZES) {
     });
   });
 }
+
+test.describe('side menu on a phone', () => {
+  test.use({ viewport: SIZES[0].viewport });
+
+  test('an entry tapped while the menu still slides in opens its screen and the menu then closes', async ({ page }) => {
+    await openWorkspace(page, STUDENT, 'Élève à', 'Lycée Démo du Plateau');
+    await openMenuButton(page).click();
+    // A tap sent at once, not after the entry has stopped moving as a click waits for.
+    await menuEntry(page, 'Communiqués').dispatchEvent('click');
+    await expect(workspaceScreen(page).last().locator('ion-title')).toHaveText('Communiqués');
+    await expect(page.locator('app-app ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(menu(page).locator('nav')).not.toBeInViewport();
+    await expectAccessible(page);
+  });
+});
 
 test.describe('workspace links', () => {
   test('a class the profile does not have opens its first class', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -8,10 +8,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { addIcons } from 'ionicons';
 import { alert, book, bookmark, cash, cube, document, eyeOff, time } from 'ionicons/icons';
+import { firstValueFrom, fromEvent, merge } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { MainService } from '../../core/main.service';
 import type { SchoolClass } from '../../core/records';
@@ -43,6 +45,8 @@ import { type MenuEntry, menuEntries } from './menu-entries';
 })
 export class MenuContent implements OnInit {
   protected readonly mainService = inject(MainService);
+  private readonly menus = inject(MenuController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** None until the list arrives; a failed request leaves the selector and the entries out. */
   protected readonly classes = signal<SchoolClass[] | undefined>(undefined);
@@ -65,6 +69,17 @@ export class MenuContent implements OnInit {
       this.mainService.setCurrentClass(answer[0]);
       this.classes.set(answer);
     });
+  }
+
+  /**
+   * A menu still sliding drops the close its toggle asks for, so an entry tapped while it slides in
+   * would change the screen behind a menu left open: close it once the slide has ended.
+   */
+  protected async closeAfterSlide(): Promise<void> {
+    const menu = this.host.nativeElement.closest('ion-menu');
+    if (!menu || !(await this.menus.isAnimating())) return;
+    await firstValueFrom(merge(fromEvent(menu, 'ionDidOpen'), fromEvent(menu, 'ionDidClose')));
+    await menu.close();
   }
 
   protected choose(schoolClass: SchoolClass | undefined): void {

@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { budgetLine } from '../budget.ts';
 import { benchEngines, type BenchEngine } from './bench-database.ts';
 import type { ServerMessage } from './http-servers.ts';
+import { serviceNodeFlags } from './service-flags.ts';
 
 const DURATION_S = Number(process.env.DURATION ?? 10);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 20);
@@ -57,6 +58,7 @@ function stopServers(): Promise<unknown> {
 /** Forks a server and resolves with its address once it listens. */
 function startServer(args: string[], start?: ServerMessage): Promise<string> {
   const server = fork(new URL('./http-servers.ts', import.meta.url), args, {
+    execArgv: serviceNodeFlags,
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   servers.push(server);

@@ -12,6 +12,7 @@ import { budgetLine } from '../budget.ts';
 import { percentile } from '../percentile.ts';
 import { benchDatabase, benchEngines, type BenchEngine } from './bench-database.ts';
 import type { FromClients, ToClients } from './main-channel-clients.ts';
+import { serviceNodeFlags } from './service-flags.ts';
 
 const CLIENTS = Number(process.env.CLIENTS ?? 2000);
 const ROUNDS = Number(process.env.ROUNDS ?? 30);
@@ -39,7 +40,7 @@ const database = await benchDatabase(ENGINE);
 const server = fork(new URL('./main-channel-server.ts', import.meta.url), {
   // Only the engine's own settings: DATABASE_URL stays empty on PGlite.
   env: { ...process.env, DATABASE_URL: '', ...database.env, CLIENTS: String(CLIENTS) },
-  execArgv: ['--expose-gc'],
+  execArgv: ['--expose-gc', ...serviceNodeFlags],
   stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
 });
 const clients = Array.from({ length: Math.min(CLIENT_PROCESSES, CLIENTS) }, () =>

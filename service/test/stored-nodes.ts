@@ -1,9 +1,10 @@
-import { eq, getTableColumns, sql } from 'drizzle-orm';
+import { eq, getTableColumns } from 'drizzle-orm';
+import { joinedNodeCount } from '../src/badges/counts.ts';
 import type { Db } from '../src/db/client.ts';
 import { preferenceNodes, preferenceTrees } from '../src/db/schema.ts';
 
 /** A node's stored count, kept at its slot in its user's row. */
-export const storedCount = sql<number>`COALESCE(${preferenceTrees.counts}[${preferenceNodes.slot}], 0)`.mapWith(Number);
+export const storedCount = joinedNodeCount;
 
 /** Stored nodes, each with its stored count as `badgeCount`; filter with `.where`. */
 export const storedNodes = (db: Db) =>

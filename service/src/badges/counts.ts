@@ -197,6 +197,11 @@ export const nodeCount = (node: string, tree: string) => `COALESCE(${tree}.count
 
 const storedCount = sql.raw(nodeCount('n', 't'));
 
+/** `nodeCount` where `preference_nodes` and `preference_trees` are joined under their own names. */
+export const joinedNodeCount = sql<number>`${sql.raw(nodeCount('preference_nodes', 'preference_trees'))}`.mapWith(
+  Number,
+);
+
 /**
  * Recounts the leaves that `where` selects (over `n`) and moves every count above them by the difference,
  * in one statement; answers every node whose count changed. The counts above stay the sums of the leaves

@@ -5,7 +5,7 @@ import { preferenceNodes, preferenceTrees } from '../db/schema.ts';
 import { classesOf, loadClassData, membersOf } from './class-data.ts';
 import type { Today } from '../workspace/calendar.ts';
 import { classSubtree } from './class-subtree.ts';
-import { idSet, recount, rowsOf, shiftRemoved, typeSet, type CountChange } from './counts.ts';
+import { idSet, joinedNodeCount, recount, rowsOf, shiftRemoved, typeSet, type CountChange } from './counts.ts';
 import type { NodePlan } from './node-plan.ts';
 import { DOMAIN_COUNTED, NODE, SEEN_KEYS } from './node-types.ts';
 import type { NodeRow } from './tree-shape.ts';
@@ -55,7 +55,7 @@ const STORED = {
   key: preferenceNodes.key,
   type: preferenceNodes.type,
   meta: preferenceNodes.meta,
-  badgeCount: sql<number>`COALESCE(${preferenceTrees.counts}[${preferenceNodes.slot}], 0)`.mapWith(Number),
+  badgeCount: joinedNodeCount,
   position: preferenceNodes.position,
 };
 

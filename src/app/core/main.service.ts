@@ -1,19 +1,7 @@
 import { type HttpContext, HttpClient, HttpParams } from '@angular/common/http';
 import { DOCUMENT, Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  EMPTY,
-  type Observable,
-  catchError,
-  defaultIfEmpty,
-  filter,
-  finalize,
-  from,
-  of,
-  shareReplay,
-  switchMap,
-  tap,
-} from 'rxjs';
+import { type Observable, defaultIfEmpty, filter, finalize, from, of, shareReplay, switchMap, tap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { isRecord } from './answers';
 import { AuthSession } from './auth/auth-session';
@@ -179,7 +167,7 @@ export class MainService {
         this.heldUser.set(user);
         this.mainChannel.open(user);
         // The session's list of downloads is read as it opens.
-        void this.loadDownloads().catch(reportMissingDownloads);
+        void this.readyDownloads();
       }),
       finalize(() => {
         if (!answered && this.sharedMe === request) this.sharedMe = undefined;
@@ -491,11 +479,8 @@ export class MainService {
 
   /** Follow the stream for the transfer to run; the record carries `isDownloading` and `progress`. */
   downloadFile(file: DocumentFile): Observable<DownloadProgress> {
-    return from(this.loadDownloads()).pipe(
-      catchError((error: unknown) => {
-        reportMissingDownloads(error);
-        return EMPTY;
-      }),
+    return from(this.readyDownloads()).pipe(
+      filter((downloads) => downloads !== undefined),
       switchMap((downloads) => downloads.downloadFile(file)),
     );
   }
@@ -509,10 +494,18 @@ export class MainService {
     return this.withDownloads((downloads) => downloads.openUrl(url));
   }
 
-  /** Runs `use` once the documents' code is there; a failed fetch is reported, and the next use asks again. */
+  /** Runs `use` once the documents' code is there. */
   private async withDownloads(use: (downloads: DocumentDownloads) => unknown): Promise<void> {
-    const downloads = await this.loadDownloads().catch(reportMissingDownloads);
+    const downloads = await this.readyDownloads();
     if (downloads) await use(downloads);
+  }
+
+  /** The documents' code, or nothing once a failed fetch is reported: the next use asks again. */
+  private readyDownloads(): Promise<DocumentDownloads | undefined> {
+    return this.loadDownloads().catch((error: unknown) => {
+      console.error('Could not load the downloads', error);
+      return undefined;
+    });
   }
 
   private currentClassNodes(): Preference[] {
@@ -547,10 +540,6 @@ export class MainService {
   private put<T>(path: string, body: unknown): Observable<T> {
     return this.httpCLient.put<T>(this.url(path), body);
   }
-}
-
-function reportMissingDownloads(error: unknown): void {
-  console.error('Could not load the downloads', error);
 }
 
 /** Answers that are merged into the held user; anything else is treated as no answer. */

@@ -118,7 +118,9 @@ const LEAF_SET = typeSet(LEAF_TYPES);
 
 /**
  * Moves the counts of `moved` (rows of `user_id`, `slot`, `ancestor_slots`, `delta`: a leaf whose count
- * moves by `delta`) and of every node above them, in one write of each user's row. Answers the moved
+ * moves by `delta`) and of every node above them, in one write of each user's row. A user with one moved
+ * leaf (every reader of a forum message) takes its slots as they are: unnesting and regrouping them all
+ * took a quarter of the statement. Answers the moved
  * leaves with the ids and slots above them, and each user's moved slots with their counts after the move.
  * The two are not joined: the planner knows neither's size, and its nested loop over both took hundreds of
  * milliseconds. Both come as integer arrays written one after another, which the database writes and the
@@ -126,10 +128,17 @@ const LEAF_SET = typeSet(LEAF_TYPES);
  */
 const shiftCounts = (moved: string) =>
   sql.raw(`
+  several AS MATERIALIZED (
+    SELECT d.user_id FROM ${moved} d WHERE d.delta <> 0 GROUP BY d.user_id HAVING count(*) > 1
+  ),
   user_shifts AS (
-    SELECT d.user_id, array_agg(s.slot) AS slots, array_agg(d.delta) AS deltas
+    SELECT d.user_id, d.ancestor_slots || d.slot AS slots,
+      array_fill(d.delta, ARRAY[cardinality(d.ancestor_slots) + 1]) AS deltas
+    FROM ${moved} d WHERE d.delta <> 0 AND d.user_id NOT IN (SELECT user_id FROM several)
+    UNION ALL
+    SELECT d.user_id, array_agg(s.slot), array_agg(d.delta)
     FROM ${moved} d, unnest(d.ancestor_slots || d.slot) AS s(slot)
-    WHERE d.delta <> 0
+    WHERE d.delta <> 0 AND d.user_id IN (SELECT user_id FROM several)
     GROUP BY d.user_id
   ),
   trees AS (

@@ -120,8 +120,8 @@ const LEAF_SET = typeSet(LEAF_TYPES);
  * Moves the counts of `moved` (rows of `user_id`, `slot`, `ancestor_slots`, `delta`: a leaf whose count
  * moves by `delta`) and of every node above them, in one write of each user's row. A user with one moved
  * leaf (every reader of a forum message) takes its slots as they are: unnesting and regrouping them all
- * took a quarter of the statement. Answers the moved
- * leaves with the ids and slots above them, and each user's moved slots with their counts after the move.
+ * took a quarter of the statement. Answers the moved leaves with the ids and slots above them, and each
+ * user's moved slots with their counts after the move.
  * The two are not joined: the planner knows neither's size, and its nested loop over both took hundreds of
  * milliseconds. Both come as integer arrays written one after another, which the database writes and the
  * service reads faster than JSON of the same (thousands of rows cost the drivers more still).
